@@ -1,0 +1,91 @@
+// Query texts of the catalogue list ("menu/") and the local search filter.
+
+export type CatalogueItem = Record<string, unknown>;
+
+/** The two catalogue screens: they differ only in their queries and what runs around a load. */
+export type CatalogueVariant = 'restaurant' | 'staff';
+
+/** "" for no category or "All" (id "0"), else "&category=<id>". */
+export function categoryPart(categoryId: string | null | undefined): string {
+  if (categoryId == null || categoryId === '' || categoryId === '0') return '';
+  return `&category=${encodeURIComponent(categoryId)}`;
+}
+
+export function firstPagePath(
+  variant: CatalogueVariant,
+  cacheBuster: number,
+  categoryId?: string | null,
+): string {
+  return variant === 'restaurant'
+    ? `menu/?cache_buster=${cacheBuster}&limit=100${categoryPart(categoryId)}`
+    : `menu/?limit=100&cache_buster=${cacheBuster}`;
+}
+
+export function nextPagePath(
+  variant: CatalogueVariant,
+  offset: string,
+  cacheBuster: number,
+  categoryId?: string | null,
+): string {
+  const encodedOffset = encodeURIComponent(offset);
+  return variant === 'restaurant'
+    ? `menu/?cache_buster=${cacheBuster}&limit=100&offset=${encodedOffset}${categoryPart(categoryId)}`
+    : `menu/?limit=100&offset=${encodedOffset}`;
+}
+
+/**
+ * Absolute URL of a backend search. The text is sent as one encoded query value, so "a&category=3"
+ * searches for that text and adds no parameter.
+ */
+export function searchUrl(
+  baseUrl: string,
+  variant: CatalogueVariant,
+  text: string,
+  categoryId?: string | null,
+): string {
+  const category = variant === 'restaurant' ? categoryPart(categoryId) : '';
+  return `${baseUrl}/menu/?search=${encodeURIComponent(text)}${category}`;
+}
+
+/** The "offset" query value of a "next" URL, or null when there is no next page. */
+export function getNextUrl(nextUrl: string | null | undefined): string | null {
+  if (!nextUrl) return null;
+  const query = nextUrl.split('#')[0].split('?')[1];
+  if (query === undefined) return null;
+  for (const pair of query.split('&')) {
+    const [key, value = ''] = pair.split('=');
+    if (decodeQueryPart(key) === 'offset') return decodeQueryPart(value);
+  }
+  return null;
+}
+
+function decodeQueryPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return part;
+  }
+}
+
+const lowerNames = new WeakMap<CatalogueItem, string>();
+
+function lowerName(item: CatalogueItem): string {
+  let name = lowerNames.get(item);
+  if (name === undefined) {
+    const raw = item.name;
+    name = typeof raw === 'string' ? raw.toLowerCase() : '';
+    lowerNames.set(item, name);
+  }
+  return name;
+}
+
+/**
+ * The records of `list`, in order, whose name contains `text`, ignoring case. The text is taken
+ * literally: "(" or "." match themselves. One pass over the list.
+ */
+export function searchList<T extends CatalogueItem>(text: string, list: readonly T[]): T[] {
+  const needle = text.toLowerCase();
+  const matches: T[] = [];
+  for (const item of list) if (lowerName(item).includes(needle)) matches.push(item);
+  return matches;
+}
