@@ -1,0 +1,34 @@
+/** Page keys of the home shell, their titles and drawer entries. */
+
+export const PAGE_KEYS = ['home', 'order', 'item', 'profile', 'changePass'] as const;
+export type PageKey = (typeof PAGE_KEYS)[number];
+
+export function isPageKey(key: string): key is PageKey {
+  return (PAGE_KEYS as readonly string[]).includes(key);
+}
+
+export const pageTitles: Record<PageKey, string> = {
+  home: 'DashBoard',
+  order: 'Orders',
+  item: 'Items',
+  profile: 'Profile',
+  changePass: 'Change Password',
+};
+
+/** Drawer entries in the order they are listed (icon names of MaterialCommunityIcons). */
+export const drawerItems: readonly { key: PageKey; title: string; icon: string }[] = [
+  { key: 'home', title: pageTitles.home, icon: 'home' },
+  { key: 'order', title: pageTitles.order, icon: 'format-list-bulleted' },
+  { key: 'item', title: pageTitles.item, icon: 'menu' },
+  { key: 'profile', title: pageTitles.profile, icon: 'account' },
+  { key: 'changePass', title: pageTitles.changePass, icon: 'lock-outline' },
+];
+
+/** Every entry is offered except "item" to a restaurant user. */
+export function shouldDisplayItem(key: PageKey, usertype: string | undefined): boolean {
+  return !(key === 'item' && usertype === 'Restaurant');
+}
+
+export function visibleDrawerItems(usertype: string | undefined) {
+  return drawerItems.filter((entry) => shouldDisplayItem(entry.key, usertype));
+}
