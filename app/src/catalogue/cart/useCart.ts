@@ -1,0 +1,86 @@
+// The in-memory cart of a screen that writes the stored cart (the catalogue and the favourites).
+import { useCallback, useRef, useState } from 'react';
+
+import { platform } from '../../platform';
+import {
+  applyQuantityChange,
+  CART_KEY,
+  decodeCart,
+  encodeCart,
+  formatReal,
+  type CartItems,
+  type CartLine,
+} from './cartFormat';
+import { TextHolder } from './TextHolder';
+
+export type CartEntry = { name: string; line: CartLine };
+
+export type Cart = {
+  /** The live cart map (item name → line); changes in place, read it when needed. */
+  cartItems: React.RefObject<CartItems>;
+  /** Item name → the text holder of its quantity field; replaced by each load. */
+  quantityControllers: Map<string, TextHolder>;
+  /** How many lines the cart holds; the only cart value that redraws the screen. */
+  lineCount: number;
+  /** Reads the stored cart; `listedNames` are the names of the records the screen lists. */
+  loadCartFromPrefs: (listedNames: Iterable<string>) => Promise<void>;
+  saveCartToPrefs: () => Promise<void>;
+  /** A quantity field's text changed. */
+  changeQuantity: (name: string, text: string, image: string | null, id: number) => void;
+  /** The lines in order, as handed to the cart screen. */
+  entries: () => CartEntry[];
+};
+
+export function useCart(isShown: () => boolean): Cart {
+  const cartItems = useRef<CartItems>(new Map());
+  const [quantityControllers, setQuantityControllers] = useState<Map<string, TextHolder>>(
+    () => new Map(),
+  );
+  const [lineCount, setLineCount] = useState(0);
+
+  const saveCartToPrefs = useCallback(async () => {
+    const text = encodeCart(cartItems.current);
+    const store = await platform.kvStore.getInstance();
+    await store.setString(CART_KEY, text);
+  }, []);
+
+  const loadCartFromPrefs = useCallback(
+    async (listedNames: Iterable<string>) => {
+      const store = await platform.kvStore.getInstance();
+      const cart = decodeCart(store.getString(CART_KEY));
+      const holders = new Map<string, TextHolder>();
+      for (const name of listedNames) holders.set(name, new TextHolder(''));
+      for (const [name, line] of cart) holders.set(name, new TextHolder(formatReal(line.quantity)));
+      cartItems.current = cart;
+      if (!isShown()) return;
+      setQuantityControllers(holders);
+      setLineCount(cart.size);
+    },
+    [isShown],
+  );
+
+  const changeQuantity = useCallback(
+    (name: string, text: string, image: string | null, id: number) => {
+      applyQuantityChange(cartItems.current, name, text, image, id);
+      if (isShown()) setLineCount(cartItems.current.size);
+      // Not awaited; a failed write is not reported.
+      saveCartToPrefs().catch(() => undefined);
+    },
+    [isShown, saveCartToPrefs],
+  );
+
+  const entries = useCallback(
+    () => [...cartItems.current].map(([name, line]) => ({ name, line })),
+    [],
+  );
+
+  return {
+    cartItems,
+    quantityControllers,
+    lineCount,
+    loadCartFromPrefs,
+    saveCartToPrefs,
+    changeQuantity,
+    entries,
+  };
+}
