@@ -16,7 +16,7 @@ function deferred<T>(): Deferred<T> {
 
 const item = (id: number, name: string) => ({ id, name, image: null, favourite: null });
 const page = (results: object[], next: string | null = null): ListAnswer => ({
-  status: 200,
+  statusCode: 200,
   body: JSON.stringify({ count: results.length, next, previous: null, results }),
 });
 
@@ -117,7 +117,7 @@ describe('paging', () => {
     );
     await act(async () => void t.hook.result.current.fetchNextPage());
     expect(t.reads[1]).toBe('menu/?limit=100&offset=100');
-    await t.answer('menu/?limit=100&offset=100', { status: 500, body: '' });
+    await t.answer('menu/?limit=100&offset=100', { statusCode: 500, body: '' });
     expect(t.snacks).toEqual(['red:Failed to load more menu']);
     expect(t.hook.result.current.nextUrl).toBe('http://h/m/?offset=100&limit=100');
   });
@@ -143,10 +143,10 @@ describe('paging', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, body: '{}' }],
+    ['a 500', { statusCode: 500, body: '{}' }],
     ['no answer', undefined],
-    ['a body without results', { status: 200, body: '{"detail":"x"}' }],
-    ['a body that is not JSON', { status: 200, body: '<html>' }],
+    ['a body without results', { statusCode: 200, body: '{"detail":"x"}' }],
+    ['a body that is not JSON', { statusCode: 200, body: '<html>' }],
   ])('a first page with %s sets hasError', async (_, value) => {
     const t = setup();
     await act(async () => void t.hook.result.current.fetchFirstPage());

@@ -40,7 +40,7 @@ export type ListScreen = {
 };
 
 /** A read's answer as the API client yields it. */
-export type ListAnswer = { status: number; body: string };
+export type ListAnswer = { statusCode: number; body: string };
 
 /** What the list needs from the screen's API client. */
 export type ListApi<S extends ListScreen> = {
@@ -82,7 +82,7 @@ type Page = { results: CatalogueItem[]; next: string | null };
 
 /** The paged envelope of a 200 answer; null when it is not one. */
 export function readPage(answer: ListAnswer | null | undefined): Page | null {
-  if (!answer || answer.status !== 200) return null;
+  if (!answer || answer.statusCode !== 200) return null;
   try {
     const body = JSON.parse(answer.body) as unknown;
     if (body === null || typeof body !== 'object') return null;
@@ -204,7 +204,7 @@ export function useCatalogueList<S extends ListScreen>(
           headers: { Authorization: `Token ${cachedToken.current ?? ''}` },
           signal: connection.signal,
         });
-        const page = readPage({ status: response.status, body: await response.text() });
+        const page = readPage({ statusCode: response.status, body: await response.text() });
         const current = generation === searchGeneration.current && !connection.signal.aborted;
         if (page && current && !searchCleared.current) {
           commit({ shownItems: page.results });
