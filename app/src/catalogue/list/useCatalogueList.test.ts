@@ -58,7 +58,9 @@ function setup(variant: 'restaurant' | 'staff' = 'restaurant', categoryId: strin
       },
     },
   } as unknown as Platform);
-  const hook = renderHook(() => useCatalogueList({ variant, screen, api, categoryId }));
+  const hook = renderHook(() =>
+    useCatalogueList({ variant, screen, api, getCategoryId: () => categoryId }),
+  );
   const answer = async (path: string, value: ListAnswer | undefined) => {
     await act(async () => answers.get(path)!.resolve(value));
   };

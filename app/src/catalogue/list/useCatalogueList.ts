@@ -10,7 +10,7 @@
  *
  * The two instances:
  *   - 'restaurant' (RestaurantMenu): queries carry the cache buster first and the category part
- *     (pass `categoryId`, "0" or null for all); `beforeFirstLoad` reads what the screen needs
+ *     (`getCategoryId` yields the selected id, "0" or null for all); `beforeFirstLoad` reads what the screen needs
  *     first (the user record); `onFirstPageLoaded` reloads the cart quantities.
  *   - 'staff' (StaffMenuPage): first page "menu/?limit=100&cache_buster=…", next pages without
  *     cache buster, search without category; pass `initiallyLoading: true`.
@@ -53,8 +53,8 @@ export type CatalogueListOptions<S extends ListScreen> = {
   variant: CatalogueVariant;
   screen: S;
   api: ListApi<S>;
-  /** The selected category's id (restaurant only); read at the time of each request. */
-  categoryId?: string | null;
+  /** The selected category's id (restaurant only), asked at the time of each request. */
+  getCategoryId?: () => string | null | undefined;
   initiallyLoading?: boolean;
   beforeFirstLoad?: () => Promise<void>;
   onFirstPageLoaded?: (items: CatalogueItem[]) => void;
@@ -70,6 +70,8 @@ export type CatalogueListState = {
 };
 
 export type CatalogueList = CatalogueListState & {
+  /** The state as it is now (for code that runs after a wait). */
+  snapshot: () => CatalogueListState;
   fetchFirstPage: () => Promise<void>;
   fetchNextPage: () => Promise<void>;
   handleSearch: (text: string) => Promise<void>;
@@ -132,7 +134,7 @@ export function useCatalogueList<S extends ListScreen>(
     try {
       await beforeFirstLoad?.();
       if (cachedToken.current == null) cachedToken.current = (await api.getToken()) ?? null;
-      const path = firstPagePath(variant, Date.now(), optionsRef.current.categoryId);
+      const path = firstPagePath(variant, Date.now(), optionsRef.current.getCategoryId?.());
       page = readPage(await api.getAPI(screen, path));
     } catch {
       page = null;
@@ -166,7 +168,7 @@ export function useCatalogueList<S extends ListScreen>(
     commit({ isLoadingMore: true });
     let page: Page | null = null;
     try {
-      const path = nextPagePath(variant, offset, Date.now(), optionsRef.current.categoryId);
+      const path = nextPagePath(variant, offset, Date.now(), optionsRef.current.getCategoryId?.());
       page = readPage(await api.getAPI(screen, path));
     } catch {
       page = null;
@@ -199,7 +201,7 @@ export function useCatalogueList<S extends ListScreen>(
       pendingSearch.current = connection;
       searchCleared.current = false;
       try {
-        const url = searchUrl(api.baseUrl, variant, text, optionsRef.current.categoryId);
+        const url = searchUrl(api.baseUrl, variant, text, optionsRef.current.getCategoryId?.());
         const response = await platform.http.fetch(url, {
           headers: { Authorization: `Token ${cachedToken.current ?? ''}` },
           signal: connection.signal,
@@ -276,8 +278,11 @@ export function useCatalogueList<S extends ListScreen>(
     [commit],
   );
 
+  const snapshot = useCallback(() => stateRef.current, []);
+
   return {
     ...state,
+    snapshot,
     fetchFirstPage,
     fetchNextPage,
     handleSearch,
