@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { registerErrorHandling } from './plugins/errors.ts';
+import { loggerOptions } from './plugins/logging.ts';
+import { registerWeb } from './plugins/web.ts';
+import { apiRoutes } from './routes/index.ts';
+import { Documents, loadSigningKey } from './services/documents.ts';
+import { createMailer, type Mailer } from './services/mail.ts';
+import { MediaStore } from './services/media.ts';
+import { createFcmTransport, LocalRelay, PushService, type Transport } from './services/push.ts';
+
+export interface BuildOptions {
+  /** The clock; tests move it. */
+  now?: () => Date;
+  /** An open database (tests share one between apps); otherwise opened from the config. */
+  db?: Db;
+  mailer?: Mailer;
+}
+
+export const API_PREFIX = '/hvlapi/v1';
+
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
+  });
+
+  const now = options.now ?? (() => new Date());
+  const db = options.db ?? openDatabase(config);
+  const relay = config.fcmCredentials ? undefined : new LocalRelay(db.kysely, now);
+  const transport: Transport = config.fcmCredentials
+    ? await createFcmTransport(config.fcmCredentials)
+    : (relay as LocalRelay);
+  const ctx: AppContext = {
+    config,
+    db,
+    now,
+    mail: options.mailer ?? createMailer(config),
+    push: new PushService(db.kysely, transport, () => app.log, relay),
+    documents: new Documents(
+      config.dataDir,
+      config.publicUrl,
+      loadSigningKey(config.signingKey, config.dataDir),
+      now,
+    ),
+    media: new MediaStore(config.dataDir, config.publicUrl),
+  };
+  app.decorate('ctx', ctx);
+  if (!options.db) {
+    app.addHook('onClose', async () => {
+      await ctx.push.flush();
+      await db.kysely.destroy();
+    });
+  }
+
+  registerErrorHandling(app);
+  registerAuth(app);
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'unsafe-inline'", 'blob:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 1,
+      fields: 40,
+      fieldSize: 64 * 1024,
+      parts: 42,
+    },
+  });
+  await app.register(fastifySwagger, {
+    openapi: {
+      info: { title: 'HarvestLane Business API', version: '1.0.0' },
+      components: {
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authorization' } },
+      },
+    },
+  });
+  fs.mkdirSync(ctx.media.root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: ctx.media.root,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  app.get('/healthz', { schema: { hide: true } }, async () => {
+    await db.kysely.selectFrom('states').select('id').limit(1).execute();
+    return { status: 'ok' };
+  });
+  app.get('/hvlapi/docs', { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(apiRoutes, { prefix: API_PREFIX });
+  await registerWeb(app, config.webDir);
+  return app;
+}

@@ -1,0 +1,29 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './index.ts';
+import * as initial from './migrations/001_initial.ts';
+
+interface DialectMigration {
+  up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
+}
+
+const migrations: Record<string, DialectMigration> = {
+  '001_initial': initial,
+};
+
+/** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */
+export async function migrate(db: Db): Promise<void> {
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      const result: Record<string, Migration> = {};
+      for (const [name, migration] of Object.entries(migrations)) {
+        result[name] = { up: (kysely) => migration.up(kysely, db.dialect) };
+      }
+      return result;
+    },
+  };
+  const { error, results } = await new Migrator({ db: db.kysely, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

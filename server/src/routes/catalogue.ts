@@ -1,0 +1,180 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { sql, type Updateable } from 'kysely';
+import type { MenuItemsTable } from '../db/types.ts';
+import { me } from '../plugins/auth.ts';
+import { readForm } from '../plugins/forms.ts';
+import { parseId } from '../services/accounts.ts';
+import { ErrorCollector, badRequest, fieldErrors, notFound } from '../services/errors.ts';
+import { BAD_IMAGE } from '../services/media.ts';
+import { page, pageRequest } from '../services/paging.ts';
+import { menuQuery, menuRecord, menuRecordById } from '../services/records.ts';
+
+const MenuQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 0 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  category: Type.Optional(Type.Integer()),
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const BulkBody = Type.Object({
+  menus: Type.Array(
+    Type.Object({
+      name: Type.String({ maxLength: 200 }),
+      category: Type.Integer(),
+      unit: Type.Optional(Type.Integer({ minimum: 0 })),
+    }),
+    { maxItems: 1000 },
+  ),
+});
+
+const MAX_NAME = 200;
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { db: database, config } = app.ctx;
+  const db = database.kysely;
+
+  async function categoryExists(id: number): Promise<boolean> {
+    return (
+      (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !==
+      undefined
+    );
+  }
+
+  app.get<{ Querystring: Static<typeof MenuQuery> }>(
+    '/menu/',
+    { config: { access: 'user' }, schema: { querystring: MenuQuery } },
+    async (request) => {
+      const user = me(request);
+      const paging = pageRequest(request.query);
+      let filtered = db.selectFrom('menu_items').where('menu_items.active', '=', 1);
+      const { category, search } = request.query;
+      if (category !== undefined && category !== 0)
+        filtered = filtered.where('menu_items.category_id', '=', category);
+      if (search) {
+        // A literal, case-insensitive substring: the text is never read as a pattern.
+        const needle = search.toLowerCase();
+        filtered = filtered.where(
+          database.dialect === 'postgres'
+            ? sql<boolean>`strpos(lower(menu_items.name), ${needle}) > 0`
+            : sql<boolean>`instr(lower(menu_items.name), ${needle}) > 0`,
+        );
+      }
+      const { n } = await filtered
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      let rows = menuQuery(db)
+        .where('menu_items.active', '=', 1)
+        .where('menu_items.id', 'in', filtered.select('menu_items.id'))
+        .orderBy('menu_items.name')
+        .orderBy('menu_items.id');
+      if (paging.limit !== undefined) rows = rows.limit(paging.limit);
+      else if (paging.offset > 0) rows = rows.limit(1_000_000);
+      if (paging.offset > 0) rows = rows.offset(paging.offset);
+      const items = await rows.execute();
+      const favourites = items.length
+        ? await db
+            .selectFrom('favourites')
+            .select(['id', 'menu_id'])
+            .where('user_id', '=', user.id)
+            .where('active', '=', 1)
+            .where(
+              'menu_id',
+              'in',
+              items.map((i) => i.id),
+            )
+            .execute()
+        : [];
+      const favouriteOf = new Map(favourites.map((f) => [f.menu_id, f.id]));
+      return page(
+        config.publicUrl,
+        request,
+        paging,
+        Number(n),
+        items.map((item) => menuRecord(app.ctx, item, favouriteOf.get(item.id) ?? null)),
+      );
+    },
+  );
+
+  app.patch<{ Params: { id: number } }>(
+    '/menu/:id/',
+    {
+      config: { access: 'admin' },
+      schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) },
+    },
+    async (request) => {
+      const item = await db
+        .selectFrom('menu_items')
+        .selectAll()
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
+      if (!item) throw notFound();
+      const { fields, image } = await readForm(request);
+      const errors = new ErrorCollector();
+      const changes: Updateable<MenuItemsTable> = {};
+      if (fields.name !== undefined) {
+        const name = fields.name.trim();
+        if (!name) errors.add('name', 'Please enter a name');
+        else if (name.length > MAX_NAME)
+          errors.add('name', `Ensure this field has no more than ${MAX_NAME} characters.`);
+        changes.name = name;
+      }
+      if (fields.category !== undefined) {
+        const category = parseId(fields.category);
+        if (category === undefined || !(await categoryExists(category)))
+          errors.add('category', 'Category is required');
+        else changes.category_id = category;
+      }
+      errors.throwIfAny();
+      if (image) {
+        const name = await app.ctx.media.savePicture('menu', image);
+        if (!name) throw badRequest('image', BAD_IMAGE);
+        changes.image = name;
+      }
+      if (Object.keys(changes).length > 0) {
+        await db.updateTable('menu_items').set(changes).where('id', '=', item.id).execute();
+      }
+      return menuRecordById(app.ctx, item.id, me(request).id);
+    },
+  );
+
+  app.post<{ Body: Static<typeof BulkBody> }>(
+    '/bulk-menu/',
+    { config: { access: 'admin' }, schema: { body: BulkBody } },
+    async (request, reply) => {
+      const { menus } = request.body;
+      const categories = new Set(
+        (await db.selectFrom('categories').select('id').execute()).map((c) => c.id),
+      );
+      const problems: string[] = [];
+      menus.forEach((menu, i) => {
+        if (!menu.name.trim()) problems.push(`Item ${i + 1}: Enter item name`);
+        if (!categories.has(menu.category))
+          problems.push(`Item ${i + 1}: Category does not exist.`);
+      });
+      if (problems.length > 0) throw fieldErrors({ menus: problems });
+      const ids = await db.transaction().execute(async (tx) => {
+        const created: number[] = [];
+        for (const menu of menus) {
+          const row = await tx
+            .insertInto('menu_items')
+            .values({
+              name: menu.name.trim(),
+              category_id: menu.category,
+              unit: menu.unit ?? 0,
+              image: null,
+              active: 1,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          created.push(row.id);
+        }
+        return created;
+      });
+      const rows = ids.length
+        ? await menuQuery(db).where('menu_items.id', 'in', ids).orderBy('menu_items.id').execute()
+        : [];
+      return reply.status(201).send({ results: rows.map((row) => menuRecord(app.ctx, row, null)) });
+    },
+  );
+}

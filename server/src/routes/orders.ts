@@ -1,0 +1,320 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database, Order, User } from '../db/types.ts';
+import { isAdmin, me } from '../plugins/auth.ts';
+import { addDays, localDate, parseDate } from '../services/dates.ts';
+import { writeOrderDocument as writeDocument } from '../services/orderDocuments.ts';
+import { badRequest, fieldErrors, notFound } from '../services/errors.ts';
+import {
+  checkLines,
+  classify,
+  nextFlags,
+  noticeText,
+  orderTotal,
+  type Change,
+  type OrderFlags,
+} from '../services/orders.ts';
+import { page, pageRequest } from '../services/paging.ts';
+import { orderRecords } from '../services/records.ts';
+
+const OrderBody = Type.Object({
+  user: Type.Optional(Type.Integer()),
+  total: Type.Optional(Type.Number()),
+  branch: Type.Integer(),
+  note: Type.Optional(Type.String({ maxLength: 2000 })),
+  date: Type.String({ maxLength: 10 }),
+  order_items: Type.Array(
+    Type.Object({
+      menu: Type.Integer(),
+      quantity: Type.Number({ exclusiveMinimum: 0, maximum: 100_000 }),
+    }),
+    { minItems: 1, maxItems: 500 },
+  ),
+});
+
+const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const OrderQuery = Type.Object({
+  start1: Type.Optional(DateText),
+  end1: Type.Optional(DateText),
+  user: Type.Optional(Type.Integer()),
+  deliver: Type.Optional(Type.Boolean()),
+  recieve: Type.Optional(Type.Boolean()),
+  review: Type.Optional(Type.Boolean()),
+  status: Type.Optional(Type.Union([Type.Literal('Active'), Type.Literal('Inactive')])),
+  limit: Type.Optional(Type.Integer({ minimum: 0 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+
+const PatchBody = Type.Object({
+  status: Type.Optional(Type.String({ maxLength: 20 })),
+  deliver: Type.Optional(Type.Boolean()),
+  recieve: Type.Optional(Type.Boolean()),
+  review: Type.Optional(Type.Boolean()),
+  feedback: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  data: Type.Optional(
+    Type.Array(Type.Object({}, { additionalProperties: true }), { maxItems: 500 }),
+  ),
+});
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+
+function flagsOf(order: Order): OrderFlags {
+  return {
+    status: order.status,
+    deliver: order.deliver === 1,
+    recieve: order.recieve === 1,
+    review: order.review === 1,
+  };
+}
+
+async function adminIds(db: Kysely<Database>): Promise<number[]> {
+  return (await db.selectFrom('users').select('id').where('usertype', '=', 'Admin').execute()).map(
+    (u) => u.id,
+  );
+}
+
+function restaurantName(user: Pick<User, 'name' | 'display'>): string {
+  return user.name ?? user.display;
+}
+
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const db = ctx.db.kysely;
+
+  async function recordOf(orderId: number) {
+    const order = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const [record] = await orderRecords(ctx, [order]);
+    return record;
+  }
+
+  app.post<{ Body: Static<typeof OrderBody> }>(
+    '/order/',
+    { config: { access: 'restaurant' }, schema: { body: OrderBody } },
+    async (request, reply) => {
+      const user = me(request);
+      const body = request.body;
+      if (body.user !== undefined && body.user !== user.id) {
+        throw badRequest('user', 'Orders can only be placed for the signed-in restaurant.');
+      }
+      const branch = await db
+        .selectFrom('branches')
+        .select('id')
+        .where('id', '=', body.branch)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (!branch) throw badRequest('branch', 'Choose one of your branches.');
+      const today = localDate(ctx.now(), ctx.config.supplierTz);
+      const date = parseDate(body.date);
+      if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
+        throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
+      }
+      const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
+      const active = new Set(
+        (
+          await db
+            .selectFrom('menu_items')
+            .select('id')
+            .where('id', 'in', menuIds)
+            .where('active', '=', 1)
+            .execute()
+        ).map((m) => m.id),
+      );
+      const unavailable = body.order_items.findIndex((line) => !active.has(line.menu));
+      if (unavailable >= 0) {
+        throw fieldErrors({
+          order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
+        });
+      }
+      const orderId = await db.transaction().execute(async (tx) => {
+        const created = await tx
+          .insertInto('orders')
+          .values({
+            orderid: '',
+            user_id: user.id,
+            branch_id: body.branch,
+            status: 'Active',
+            deliver: 0,
+            recieve: 0,
+            review: 0,
+            date,
+            created_at: ctx.now().toISOString(),
+            total: 0,
+            note: (body.note ?? '').trim(),
+            feedback: null,
+            po: null,
+            receipt: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await tx
+          .updateTable('orders')
+          .set({ orderid: `HL${String(created.id).padStart(6, '0')}` })
+          .where('id', '=', created.id)
+          .execute();
+        await tx
+          .insertInto('order_items')
+          .values(
+            body.order_items.map((line) => ({
+              order_id: created.id,
+              menu_id: line.menu,
+              price: 0,
+              quantity: line.quantity,
+              recieved: null,
+            })),
+          )
+          .execute();
+        return created.id;
+      });
+      await writeDocument(ctx, orderId, 'po');
+      const record = await recordOf(orderId);
+      const orderid = String(record.orderid);
+      ctx.push.notify(await adminIds(db), {
+        ...noticeText('placed', orderid, restaurantName(user)),
+        image: null,
+        data: { type: 'Order', slug: String(orderId) },
+      });
+      return reply.status(201).send(record);
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof OrderQuery> }>(
+    '/order/',
+    { config: { access: 'user' }, schema: { querystring: OrderQuery } },
+    async (request) => {
+      const caller = me(request);
+      const q = request.query;
+      const paging = pageRequest(q);
+      let query = db.selectFrom('orders');
+      const userId = isAdmin(caller) ? q.user : caller.id;
+      if (userId !== undefined) query = query.where('user_id', '=', userId);
+      if (q.start1) query = query.where('date', '>=', q.start1);
+      if (q.end1) query = query.where('date', '<=', q.end1);
+      // The app's status filter sends one flag; each stands for the status the app shows for it.
+      if (q.status) query = query.where('status', '=', q.status);
+      if (q.deliver !== undefined) {
+        query = query
+          .where('status', '=', 'Active')
+          .where('recieve', '=', 0)
+          .where('review', '=', 0)
+          .where('deliver', '=', q.deliver ? 1 : 0);
+      }
+      if (q.recieve === true) query = query.where('status', '=', 'Active').where('recieve', '=', 1);
+      if (q.recieve === false) query = query.where('recieve', '=', 0);
+      if (q.review === true) {
+        query = query
+          .where('status', '=', 'Active')
+          .where('recieve', '=', 0)
+          .where('review', '=', 1);
+      }
+      if (q.review === false) query = query.where('review', '=', 0);
+      const { n } = await query
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      let rows = query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+      if (paging.limit !== undefined) rows = rows.limit(paging.limit);
+      else if (paging.offset > 0) rows = rows.limit(1_000_000);
+      if (paging.offset > 0) rows = rows.offset(paging.offset);
+      const orders = await rows.execute();
+      return page(
+        ctx.config.publicUrl,
+        request,
+        paging,
+        Number(n),
+        await orderRecords(ctx, orders),
+      );
+    },
+  );
+
+  async function visibleOrder(caller: User, id: number): Promise<Order> {
+    let query = db.selectFrom('orders').selectAll().where('id', '=', id);
+    if (!isAdmin(caller)) query = query.where('user_id', '=', caller.id);
+    const order = await query.executeTakeFirst();
+    if (!order) throw notFound();
+    return order;
+  }
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/order/:id/',
+    { config: { access: 'user' }, schema: { params: IdParams } },
+    async (request) => {
+      const order = await visibleOrder(me(request), request.params.id);
+      const [record] = await orderRecords(ctx, [order]);
+      return record;
+    },
+  );
+
+  app.patch<{ Params: Static<typeof IdParams>; Body: Static<typeof PatchBody> }>(
+    '/order/:id/',
+    { config: { access: 'user' }, schema: { params: IdParams, body: PatchBody } },
+    async (request) => {
+      const caller = me(request);
+      const existing = await visibleOrder(caller, request.params.id);
+      const change: Change = classify(request.body as Record<string, unknown>, caller.usertype);
+      await db.transaction().execute(async (tx) => {
+        let locked = tx.selectFrom('orders').selectAll().where('id', '=', existing.id);
+        if (ctx.db.dialect === 'postgres') locked = locked.forUpdate();
+        const order = await locked.executeTakeFirstOrThrow();
+        const flags = nextFlags(flagsOf(order), change);
+        const lines = await tx
+          .selectFrom('order_items')
+          .selectAll()
+          .where('order_id', '=', order.id)
+          .execute();
+        checkLines(change, new Set(lines.map((l) => l.id)));
+        if (change.kind === 'price') {
+          for (const line of change.lines) {
+            const set =
+              line.recieved === undefined
+                ? { price: line.price }
+                : { price: line.price, recieved: line.recieved };
+            await tx.updateTable('order_items').set(set).where('id', '=', line.id).execute();
+          }
+        }
+        if (change.kind === 'review') {
+          for (const line of change.lines) {
+            await tx
+              .updateTable('order_items')
+              .set({ recieved: line.recieved })
+              .where('id', '=', line.id)
+              .execute();
+          }
+        }
+        const priced = await tx
+          .selectFrom('order_items')
+          .select(['price', 'quantity'])
+          .where('order_id', '=', order.id)
+          .execute();
+        await tx
+          .updateTable('orders')
+          .set({
+            status: flags.status,
+            deliver: flags.deliver ? 1 : 0,
+            recieve: flags.recieve ? 1 : 0,
+            review: flags.review ? 1 : 0,
+            total: orderTotal(priced),
+            ...(change.kind === 'review' ? { feedback: change.feedback } : {}),
+          })
+          .where('id', '=', order.id)
+          .execute();
+      });
+      if (change.kind === 'deliver') await writeDocument(ctx, existing.id, 'receipt');
+      const owner = await db
+        .selectFrom('users')
+        .select(['name', 'display'])
+        .where('id', '=', existing.user_id)
+        .executeTakeFirstOrThrow();
+      const toAdmins = change.kind === 'receive' || change.kind === 'review';
+      ctx.push.notify(toAdmins ? await adminIds(db) : [existing.user_id], {
+        ...noticeText(change.kind, existing.orderid, restaurantName(owner)),
+        image: null,
+        data: { type: 'Order', slug: String(existing.id) },
+      });
+      return recordOf(existing.id);
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
+
+export const OTP_LIFETIME_MS = 10 * 60 * 1000;
+export const OTP_TRIES = 5;
+export const OTP_WINDOW_MS = 15 * 60 * 1000;
+
+function hashCode(userId: number, code: string): string {
+  return createHash('sha256').update(`${userId}:${code}`).digest('hex');
+}
+
+/** Codes made for the account within the rate-limit window. */
+export async function recentCodes(
+  db: Kysely<Database>,
+  userId: number,
+  nowMs: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('otp_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_ms', '>', nowMs - OTP_WINDOW_MS)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A new 5-digit code from the CSPRNG; every earlier code of the account dies. */
+export async function issueCode(
+  db: Kysely<Database>,
+  userId: number,
+  nowMs: number,
+): Promise<string> {
+  const code = String(randomInt(0, 100000)).padStart(5, '0');
+  await db.transaction().execute(async (tx) => {
+    await tx.updateTable('otp_codes').set({ dead: 1 }).where('user_id', '=', userId).execute();
+    await tx
+      .insertInto('otp_codes')
+      .values({
+        user_id: userId,
+        code_hash: hashCode(userId, code),
+        created_ms: nowMs,
+        expires_ms: nowMs + OTP_LIFETIME_MS,
+        attempts: 0,
+        dead: 0,
+      })
+      .execute();
+  });
+  return code;
+}
+
+/**
+ * Checks the account's newest live code and uses it up when it matches. A wrong guess costs one
+ * of its five tries.
+ */
+export async function consumeCode(
+  db: Kysely<Database>,
+  userId: number,
+  code: string,
+  nowMs: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const newest = await tx
+      .selectFrom('otp_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (
+      !newest ||
+      newest.dead === 1 ||
+      newest.expires_ms <= nowMs ||
+      newest.attempts >= OTP_TRIES
+    ) {
+      return false;
+    }
+    const expected = Buffer.from(newest.code_hash);
+    const given = Buffer.from(hashCode(userId, code));
+    if (/^\d{5}$/.test(code) && timingSafeEqual(expected, given)) {
+      await tx.updateTable('otp_codes').set({ dead: 1 }).where('id', '=', newest.id).execute();
+      return true;
+    }
+    const attempts = newest.attempts + 1;
+    await tx
+      .updateTable('otp_codes')
+      .set({ attempts, dead: attempts >= OTP_TRIES ? 1 : 0 })
+      .where('id', '=', newest.id)
+      .execute();
+    return false;
+  });
+}

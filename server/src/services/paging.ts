@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify';
+
+export interface Page<T> {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: T[];
+}
+
+export const MAX_LIMIT = 1000;
+
+export interface PageRequest {
+  limit: number | undefined;
+  offset: number;
+}
+
+export function pageRequest(query: { limit?: number; offset?: number }): PageRequest {
+  return {
+    limit: query.limit === undefined ? undefined : Math.min(Math.max(query.limit, 1), MAX_LIMIT),
+    offset: query.offset ?? 0,
+  };
+}
+
+function pageUrl(publicUrl: string, request: FastifyRequest, offset: number): string {
+  const url = new URL(request.url, `${publicUrl}/`);
+  url.searchParams.delete('cache_buster');
+  url.searchParams.set('offset', String(offset));
+  return `${publicUrl}${url.pathname}${url.search}`;
+}
+
+/** The list envelope; "next" and "previous" are absolute URLs that carry "offset". */
+export function page<T>(
+  publicUrl: string,
+  request: FastifyRequest,
+  paging: PageRequest,
+  count: number,
+  results: T[],
+): Page<T> {
+  const { limit, offset } = paging;
+  if (limit === undefined) return { count, next: null, previous: null, results };
+  return {
+    count,
+    next: offset + limit < count ? pageUrl(publicUrl, request, offset + limit) : null,
+    previous: offset > 0 ? pageUrl(publicUrl, request, Math.max(offset - limit, 0)) : null,
+    results,
+  };
+}
+
+/** One page holding everything. */
+export function whole<T>(results: T[]): Page<T> {
+  return { count: results.length, next: null, previous: null, results };
+}

@@ -1,0 +1,175 @@
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database, Device } from '../db/types.ts';
+
+export interface PushNotice {
+  title: string;
+  body: string;
+  image: string | null;
+  /** Never more than the order's id: `{"type": "Order", "slug": "<id>"}`. */
+  data: { type: 'Order'; slug: string };
+}
+
+/** What the local relay streams for one message. */
+export interface RelayMessage extends Omit<PushNotice, 'title' | 'body' | 'image'> {
+  messageId: string;
+  notification: { title: string; body: string; image: string | null };
+}
+
+export interface Transport {
+  /** Sends to the devices; answers the devices the service reports as gone. */
+  send(devices: Device[], notice: PushNotice): Promise<Device[]>;
+}
+
+/** Keeps messages per registration id in the database and hands new ones to open streams. */
+export class LocalRelay implements Transport {
+  private readonly events = new EventEmitter();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => Date,
+  ) {
+    this.events.setMaxListeners(0);
+  }
+
+  async send(devices: Device[], notice: PushNotice): Promise<Device[]> {
+    const payload = JSON.stringify({
+      notification: { title: notice.title, body: notice.body, image: notice.image },
+      data: notice.data,
+    });
+    for (const device of devices) {
+      const row = await this.db
+        .insertInto('push_messages')
+        .values({
+          registration_id: device.registration_id,
+          payload,
+          delivered: 0,
+          created_ms: this.now().getTime(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      this.events.emit(device.registration_id, row.id);
+    }
+    return [];
+  }
+
+  /** Messages to send on (re)connect: those after `lastEventId`, else those not yet delivered. */
+  async backlog(registrationId: string, lastEventId: number | undefined): Promise<RelayMessage[]> {
+    let query = this.db
+      .selectFrom('push_messages')
+      .select(['id', 'payload'])
+      .where('registration_id', '=', registrationId);
+    query =
+      lastEventId === undefined
+        ? query.where('delivered', '=', 0)
+        : query.where('id', '>', lastEventId);
+    const rows = await query.orderBy('id').execute();
+    return rows.map((row) => ({ messageId: String(row.id), ...JSON.parse(row.payload) }));
+  }
+
+  async message(id: number): Promise<RelayMessage | undefined> {
+    const row = await this.db
+      .selectFrom('push_messages')
+      .select(['id', 'payload'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row ? { messageId: String(row.id), ...JSON.parse(row.payload) } : undefined;
+  }
+
+  async markDelivered(registrationId: string, upToId: number): Promise<void> {
+    await this.db
+      .updateTable('push_messages')
+      .set({ delivered: 1 })
+      .where('registration_id', '=', registrationId)
+      .where('id', '<=', upToId)
+      .execute();
+  }
+
+  /** Calls `listener` with the id of each new message for the registration id. */
+  subscribe(registrationId: string, listener: (id: number) => void): () => void {
+    this.events.on(registrationId, listener);
+    return () => this.events.off(registrationId, listener);
+  }
+}
+
+const GONE = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
+
+/** Firebase Cloud Messaging through firebase-admin, with a service-account file. */
+export async function createFcmTransport(credentialsFile: string): Promise<Transport> {
+  const { cert, initializeApp } = await import('firebase-admin/app');
+  const { getMessaging } = await import('firebase-admin/messaging');
+  const account = JSON.parse(fs.readFileSync(credentialsFile, 'utf8')) as Record<string, string>;
+  const firebase = initializeApp({ credential: cert(account) }, `harvestlane-${Date.now()}`);
+  const messaging = getMessaging(firebase);
+  return {
+    async send(devices, notice) {
+      if (devices.length === 0) return [];
+      const image = notice.image ?? undefined;
+      const result = await messaging.sendEachForMulticast({
+        tokens: devices.map((d) => d.registration_id),
+        notification: { title: notice.title, body: notice.body, imageUrl: image },
+        data: notice.data,
+        android: {
+          priority: 'high',
+          notification: { channelId: 'hvl_notifications', imageUrl: image },
+        },
+      });
+      return devices.filter((_, i) => {
+        const code = result.responses[i]?.error?.code;
+        return code !== undefined && GONE.has(code);
+      });
+    },
+  };
+}
+
+/** Sends order notices to every active device of the given users, in the background. */
+export class PushService {
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly transport: Transport,
+    private readonly log: () => FastifyBaseLogger,
+    readonly relay: LocalRelay | undefined,
+  ) {}
+
+  notify(userIds: number[], notice: PushNotice): void {
+    const job = this.deliver(userIds, notice).catch((error: unknown) => {
+      this.log().error({ err: error }, 'push delivery failed');
+    });
+    this.pending.add(job);
+    void job.finally(() => this.pending.delete(job));
+  }
+
+  private async deliver(userIds: number[], notice: PushNotice): Promise<void> {
+    if (userIds.length === 0) return;
+    const devices = await this.db
+      .selectFrom('devices')
+      .selectAll()
+      .where('user_id', 'in', userIds)
+      .where('active', '=', 1)
+      .execute();
+    const gone = await this.transport.send(devices, notice);
+    if (gone.length > 0) {
+      await this.db
+        .updateTable('devices')
+        .set({ active: 0 })
+        .where(
+          'id',
+          'in',
+          gone.map((d) => d.id),
+        )
+        .execute();
+    }
+  }
+
+  /** Waits for every notice started so far. */
+  async flush(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+}
