@@ -1,4 +1,10 @@
-import { branchBody, branchFormValues, branchListPath, branchSaveOutcome } from './branchForm';
+import {
+  branchBody,
+  branchFormErrors,
+  branchFormValues,
+  branchListPath,
+  branchSaveOutcome,
+} from './branchForm';
 
 describe('branchBody', () => {
   it.each([
@@ -43,5 +49,24 @@ describe('branchListPath', () => {
   it('puts the cache buster after the account id and changes it with the clock', () => {
     expect(branchListPath(7, 1700000000000)).toBe('branch/?user=7&cache_buster=1700000000000');
     expect(branchListPath(7, 1700000000001)).not.toBe(branchListPath(7, 1700000000000));
+  });
+});
+
+describe('branchFormErrors', () => {
+  it.each([
+    ['', null],
+    ['987654321', 'Mobile number must contain 10 digits'],
+    ['9876543210', null],
+    ['98765432101', 'Mobile number cannot exceed 10 digits'],
+  ])('mobile %j -> %j', (mobile, expected) => {
+    expect(branchFormErrors({ name: 'N', address: 'A', mobile }).mobile).toBe(expected);
+  });
+
+  it('requires name and address', () => {
+    expect(branchFormErrors({ name: '', address: '', mobile: '' })).toEqual({
+      name: 'Branch name is required',
+      address: 'Address is required',
+      mobile: null,
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { fieldMessages, validateOptionalMobile, validateRequired } from '../auth/validation';
 import { type AccountRecord, fieldText } from './accountRecord';
 
 export type BranchFormValues = { name: string; address: string; mobile: string };
@@ -23,6 +24,16 @@ export function branchBody(
   if (!editing) body.user = String(restaurantId);
   if (values.mobile !== '') body.mobile = values.mobile;
   return body;
+}
+
+export function branchFormErrors(
+  values: BranchFormValues,
+): Record<keyof BranchFormValues, string | null> {
+  return {
+    name: validateRequired(values.name, fieldMessages.branchName),
+    address: validateRequired(values.address, fieldMessages.branchAddress),
+    mobile: validateOptionalMobile(values.mobile),
+  };
 }
 
 export type BranchSaveOutcome = 'saved' | 'logout' | 'badRequest' | 'failed';

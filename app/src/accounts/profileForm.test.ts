@@ -1,4 +1,5 @@
 import {
+  profileFormErrors,
   profileFormFields,
   profileFormValues,
   profileSaveOutcome,
@@ -77,5 +78,34 @@ describe('storedUserDataFrom', () => {
 
   it.each(['not json', '[1,2]', 'null', '"text"'])('refuses %j', (text) => {
     expect(() => storedUserDataFrom(text)).toThrow();
+  });
+});
+
+describe('profileFormErrors', () => {
+  it('checks the restaurant name only for restaurant users, with the profile messages', () => {
+    const blank = { ...profileFormValues(restaurant), ownerName: '', restaurantName: '' };
+    const admin = { ...restaurant, usertype: 'Admin' };
+    expect(profileFormErrors(blank, restaurant, null, 3)).toMatchObject({
+      ownerName: 'Please enter name',
+      restaurantName: 'Please enter name',
+    });
+    expect(profileFormErrors(blank, admin, null, 3).restaurantName).toBeNull();
+  });
+
+  it('uses the profile’s own username, e-mail and state messages', () => {
+    const values = { ...profileFormValues(restaurant), username: '', email: 'x@y.abcde' };
+    expect(profileFormErrors(values, restaurant, null, undefined)).toMatchObject({
+      username: 'Please enter Username',
+      email: 'Please enter a valid email',
+      state: 'Please select a state',
+    });
+    expect(
+      profileFormErrors(
+        profileFormValues(restaurant),
+        restaurant,
+        'This username is already taken',
+        3,
+      ).username,
+    ).toBe('This username is already taken');
   });
 });

@@ -1,3 +1,10 @@
+import {
+  fieldMessages,
+  validateEmail,
+  validateRequired,
+  validateStateChoice,
+  validateUsername,
+} from '../auth/validation';
 import { type AccountRecord, fieldText, isRestaurantUser } from './accountRecord';
 
 export type ProfileFormValues = {
@@ -47,6 +54,33 @@ export function profileFormFields(
   if (pickedStateId !== undefined) fields.state = String(pickedStateId);
   if (isRestaurantUser(user)) fields.name = values.restaurantName;
   return fields;
+}
+
+export type ProfileFormErrors = Record<
+  'ownerName' | 'restaurantName' | 'username' | 'email' | 'state',
+  string | null
+>;
+
+/** Each checked field's message (null when valid); the restaurant name only for restaurant users. */
+export function profileFormErrors(
+  values: ProfileFormValues,
+  user: AccountRecord,
+  usernameError: string | null,
+  shownStateId: number | undefined,
+): ProfileFormErrors {
+  return {
+    ownerName: validateRequired(values.ownerName, fieldMessages.profileName),
+    restaurantName: isRestaurantUser(user)
+      ? validateRequired(values.restaurantName, fieldMessages.profileName)
+      : null,
+    username: validateUsername(values.username, fieldMessages.profileUsername, usernameError),
+    email: validateEmail(
+      values.email,
+      fieldMessages.profileEmail,
+      fieldMessages.profileEmailInvalid,
+    ),
+    state: validateStateChoice(shownStateId),
+  };
 }
 
 export type ProfileSaveOutcome = 'saved' | 'badRequest' | 'failed';

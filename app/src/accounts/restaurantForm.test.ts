@@ -1,4 +1,5 @@
 import {
+  restaurantFormErrors,
   restaurantFormFields,
   restaurantFormValues,
   restaurantSaveOutcome,
@@ -80,5 +81,48 @@ describe('restaurantSaveOutcome', () => {
     [undefined, 'failed'],
   ] as const)('%j -> %s', (status, outcome) => {
     expect(restaurantSaveOutcome(status)).toBe(outcome);
+  });
+});
+
+describe('restaurantFormErrors', () => {
+  const valid = {
+    ...restaurantFormValues(record),
+    gst: '',
+    password: 'abc123!x',
+  };
+  const failing = (errors: Record<string, string | null>) =>
+    Object.fromEntries(Object.entries(errors).filter(([, message]) => message !== null));
+
+  it('passes a complete form in both modes', () => {
+    expect(failing(restaurantFormErrors(valid, 'create', null, 3))).toEqual({});
+    expect(failing(restaurantFormErrors({ ...valid, password: '' }, 'edit', null, 3))).toEqual({});
+  });
+
+  it('gives each empty field its own message; the password only when creating', () => {
+    const empty = restaurantFormValues();
+    expect(failing(restaurantFormErrors(empty, 'create', null, undefined))).toEqual({
+      name: 'Restaurant name is required',
+      ownerName: 'Owner name is required',
+      mobile: 'Please enter mobile number',
+      email: 'Please enter an email address',
+      username: 'Please enter a username',
+      password: 'Please enter password',
+      state: 'Please select a state',
+    });
+    expect(restaurantFormErrors(empty, 'edit', null, undefined).password).toBeNull();
+  });
+
+  it('refuses a taken username, a bad e-mail and a short mobile', () => {
+    const errors = restaurantFormErrors(
+      { ...valid, email: 'a@b', mobile: '98765' },
+      'create',
+      'This username is already taken',
+      3,
+    );
+    expect(failing(errors)).toEqual({
+      email: 'Please enter a valid email address',
+      mobile: 'Mobile number must contain 10 digits',
+      username: 'This username is already taken',
+    });
   });
 });

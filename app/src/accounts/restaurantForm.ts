@@ -1,3 +1,12 @@
+import {
+  fieldMessages,
+  validateEmail,
+  validateNewPassword,
+  validateRequired,
+  validateRequiredMobile,
+  validateStateChoice,
+  validateUsername,
+} from '../auth/validation';
 import { type AccountRecord, fieldText } from './accountRecord';
 
 export type RestaurantFormValues = {
@@ -76,4 +85,34 @@ export function restaurantSaveOutcome(status: number | undefined): SaveOutcome {
   if (status === 200 || status === 201) return 'saved';
   if (status === 400) return 'badRequest';
   return 'failed';
+}
+
+export type RestaurantFormErrors = Record<keyof RestaurantFormValues | 'state', string | null>;
+
+/** Each field's message (null when valid); the password is checked only for a new account. */
+export function restaurantFormErrors(
+  values: RestaurantFormValues,
+  mode: 'create' | 'edit',
+  usernameError: string | null,
+  shownStateId: number | undefined,
+): RestaurantFormErrors {
+  return {
+    name: validateRequired(values.name, fieldMessages.restaurantName),
+    ownerName: validateRequired(values.ownerName, fieldMessages.ownerName),
+    mobile: validateRequiredMobile(values.mobile),
+    email: validateEmail(
+      values.email,
+      fieldMessages.accountEmail,
+      fieldMessages.accountEmailInvalid,
+    ),
+    username: validateUsername(values.username, fieldMessages.accountUsername, usernameError),
+    password:
+      mode === 'create'
+        ? validateNewPassword(values.password, fieldMessages.accountPassword)
+        : null,
+    state: validateStateChoice(shownStateId),
+    city: null,
+    address: null,
+    gst: null,
+  };
 }
