@@ -1,0 +1,13 @@
+import type { CameraPort } from '../ports';
+import { createExpoCameraPreview } from './ExpoCameraPreview';
+
+// The browser's camera gives the capture as a data: URL; it is kept in memory as a blob instead.
+export const camera: CameraPort = {
+  async isAvailable() {
+    return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
+  },
+  Preview: createExpoCameraPreview(async (photo, fileName) => {
+    const blob = await (await fetch(photo.uri)).blob();
+    return { ...photo, uri: `${URL.createObjectURL(blob)}#${fileName}` };
+  }),
+};
