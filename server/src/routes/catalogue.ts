@@ -66,6 +66,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       let rows = menuQuery(db)
         .where('menu_items.active', '=', 1)
         .where('menu_items.id', 'in', filtered.select('menu_items.id'))
+        // Case-insensitive name order, the same on both databases whatever their collation.
+        .orderBy(
+          database.dialect === 'postgres'
+            ? sql`lower(menu_items.name) collate "C"`
+            : sql`lower(menu_items.name)`,
+        )
         .orderBy('menu_items.name')
         .orderBy('menu_items.id');
       if (paging.limit !== undefined) rows = rows.limit(paging.limit);
