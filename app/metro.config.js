@@ -1,0 +1,17 @@
+// Metro: Expo's defaults, with .svg files imported as React components (react-native-svg-transformer).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro reads CommonJS
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer = {
+  ...config.transformer,
+  babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
+};
+config.resolver = {
+  ...config.resolver,
+  assetExts: config.resolver.assetExts.filter((ext) => ext !== 'svg'),
+  sourceExts: [...config.resolver.sourceExts, 'svg'],
+};
+
+module.exports = config;

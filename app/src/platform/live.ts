@@ -1,0 +1,34 @@
+// The facilities of the running app. Metro picks each module's .native.ts or .web.ts file.
+import { notAvailable } from './notAvailable';
+import type { Platform } from './ports';
+import { kvStore } from './kvStore';
+import { secureStore } from './secureStore';
+import { http } from './http';
+import { connectivity } from './connectivity';
+import { appInfo } from './appInfo';
+import { haptics } from './haptics';
+import { analytics } from './analytics';
+import { camera } from './camera';
+import { volumeKeys } from './volumeKeys';
+import { imageTools } from './imageTools';
+import { permissions } from './permissions';
+
+export const livePlatform: Platform = {
+  kvStore,
+  secureStore,
+  http,
+  connectivity,
+  appInfo,
+  haptics,
+  analytics,
+  pushMessaging: notAvailable('pushMessaging'),
+  localNotifications: notAvailable('localNotifications'),
+  camera,
+  volumeKeys,
+  imageTools,
+  galleryPicker: notAvailable('galleryPicker'),
+  permissions,
+  files: notAvailable('files'),
+  share: notAvailable('share'),
+  pdfView: notAvailable('pdfView'),
+};

@@ -1,0 +1,260 @@
+// Every outside facility the app uses, one interface each. Code outside src/platform reaches them only
+// through `platform` (./index.ts); the implementation in use is installed at start-up (./live) or by
+// the test harness (./fakes).
+
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A file part of a multipart form: a file on the device (or a blob:/data: URI on the web). */
+export interface FilePart {
+  /** The form field name, e.g. "image". */
+  field: string;
+  uri: string;
+  /** The file name sent with the part, e.g. "photo.jpg". */
+  name: string;
+  /** MIME type, e.g. "image/jpeg". */
+  type: string;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** The shared store instance: reads come from the in-memory cache, writes update it at once. */
+export interface KeyValueStore {
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  /** Resolves when the device's storage has the value too. */
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): string[];
+}
+
+export interface KeyValueStorePort {
+  /** The shared instance; loaded from the device once, then served from memory. */
+  getInstance(): Promise<KeyValueStore>;
+}
+
+/** Secrets (the access token). Android keeps them encrypted; the web has only the key-value store. */
+export interface SecureStorePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- network
+
+export interface HttpPort {
+  /** WHATWG fetch; pass `signal` from `createAbortController()` for a connection the caller can close. */
+  fetch(url: string, init?: RequestInit): Promise<Response>;
+  createAbortController(): AbortController;
+  /** A multipart body: the file parts first (in order), then the text fields (in order). */
+  buildForm(fields: ReadonlyArray<[string, string]>, files: readonly FilePart[]): Promise<FormData>;
+}
+
+export interface ConnectivityPort {
+  /**
+   * Whether the device can reach the internet (the probe host resolves). False when the device is
+   * offline; a failure of the probe that is not about the network is thrown.
+   */
+  hasInternet(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- push and notifications
+
+export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+/** A push message as the app sees it. */
+export interface PushMessage {
+  messageId?: string;
+  title?: string;
+  body?: string;
+  imageUrl?: string;
+  data: Record<string, string>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushMessagingPort {
+  /** Prepares the messaging platform with the app's default project settings. */
+  initialize(): Promise<void>;
+  requestPermission(): Promise<PushAuthorization>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Text handed back to the tap handler. */
+  payload?: string;
+  /** A picture file shown large in the notification. */
+  imagePath?: string;
+}
+
+export interface LocalNotificationsPort {
+  createChannel(channel: { id: string; name: string; description?: string }): Promise<void>;
+  onTap(handler: (payload: string | undefined) => void): Unsubscribe;
+  show(channelId: string, notification: LocalNotification): Promise<void>;
+}
+
+// ---------------------------------------------------------------- camera and images
+
+export type CameraFacing = 'back' | 'front';
+export type FlashMode = 'off' | 'on' | 'auto';
+
+export interface CapturedPhoto {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** What the camera screen draws the live preview with. */
+export interface CameraPreviewProps {
+  facing: CameraFacing;
+  flash: FlashMode;
+  /** The light stays on. */
+  torch: boolean;
+  /** 0 (none) to 1 (the device's maximum). */
+  zoom: number;
+  /** Mirror the pictures (front camera). */
+  mirror: boolean;
+  style?: StyleProp<ViewStyle>;
+  onReady?: () => void;
+  onMountError?: (message: string) => void;
+  ref?: Ref<CameraHandle>;
+}
+
+/** The preview's still capture. */
+export interface CameraHandle {
+  /** Takes a photo and keeps it under the temporary folder as `fileName` (e.g. "harvestlane/1.jpg"). */
+  takePicture(fileName: string): Promise<CapturedPhoto>;
+}
+
+export interface CameraPort {
+  isAvailable(): Promise<boolean>;
+  /** The live preview; its ref is the camera's handle. */
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
+export interface VolumeKeysPort {
+  /** Listens for the hardware volume keys (24 = up, 25 = down). */
+  onVolumeKey(listener: (keyCode: number) => void): Unsubscribe;
+  setCameraActive(active: boolean): Promise<void>;
+}
+
+/** A rectangle of a picture in its pixels. */
+export interface CropRect {
+  originX: number;
+  originY: number;
+  width: number;
+  height: number;
+}
+
+/** How a picture is written: JPEG quality (0..1), the size it is not scaled below, its file name. */
+export interface JpegOutput {
+  quality: number;
+  minWidth: number;
+  minHeight: number;
+  /** The name in the temporary folder, e.g. "image_1700000000000.jpg". */
+  fileName: string;
+}
+
+export interface ImageToolsPort {
+  /** The picture's size, upright. */
+  size(uri: string): Promise<{ width: number; height: number }>;
+  /**
+   * Re-encodes a picture as JPEG: upright (its orientation tag applied), scaled down to no less
+   * than the minimum size, without metadata. Yields the written file.
+   */
+  compressJpeg(uri: string, output: JpegOutput): Promise<CapturedPhoto>;
+  /** Cuts `rect` out of the upright picture, turns it clockwise by `rotateDegrees`, then as above. */
+  cropJpeg(
+    uri: string,
+    rect: CropRect,
+    rotateDegrees: number,
+    output: JpegOutput,
+  ): Promise<CapturedPhoto>;
+  /** Deletes a picture that these tools wrote. */
+  remove(uri: string): Promise<void>;
+}
+
+export interface GalleryPickerPort {
+  /** Lets the user pick one picture, re-encoded as JPEG at `quality` (0..1); null when they cancel. */
+  pickImage(quality?: number): Promise<CapturedPhoto | null>;
+}
+
+// ---------------------------------------------------------------- device
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface PermissionsPort {
+  camera(): Promise<PermissionStatus>;
+  /** Storage access for saving to the shared download folder (older Android versions only). */
+  storage(): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+  /** The Android API level; 0 where there is none (the web). */
+  androidApiLevel(): number;
+}
+
+export interface FilesPort {
+  temporaryDirectory(): string;
+  /** Downloads a URL into the temporary folder; yields the file's URI. */
+  download(url: string, fileName: string): Promise<string>;
+  /** Copies a file into the shared download folder; yields where it went. */
+  saveToDownloads(uri: string, fileName: string, mimeType: string): Promise<string>;
+  exists(uri: string): Promise<boolean>;
+}
+
+export interface SharePort {
+  share(content: { url?: string; message?: string; title?: string }): Promise<void>;
+}
+
+export interface PdfViewPort {
+  /** Whether this platform can show a PDF in the app. */
+  isSupported(): boolean;
+}
+
+export interface AppInfoPort {
+  /** The version name, e.g. "1.0.0". */
+  versionName(): Promise<string>;
+}
+
+export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
+
+export interface HapticsPort {
+  impact(kind: HapticKind): Promise<void>;
+}
+
+export interface AnalyticsPort {
+  logScreenView(screenName: string, screenClass?: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- the whole set
+
+export interface Platform {
+  kvStore: KeyValueStorePort;
+  secureStore: SecureStorePort;
+  http: HttpPort;
+  connectivity: ConnectivityPort;
+  pushMessaging: PushMessagingPort;
+  localNotifications: LocalNotificationsPort;
+  camera: CameraPort;
+  volumeKeys: VolumeKeysPort;
+  imageTools: ImageToolsPort;
+  galleryPicker: GalleryPickerPort;
+  permissions: PermissionsPort;
+  files: FilesPort;
+  share: SharePort;
+  pdfView: PdfViewPort;
+  appInfo: AppInfoPort;
+  haptics: HapticsPort;
+  analytics: AnalyticsPort;
+}
+
+export type FacilityName = keyof Platform;

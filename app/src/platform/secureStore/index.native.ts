@@ -1,0 +1,8 @@
+import * as SecureStore from 'expo-secure-store';
+import type { SecureStorePort } from '../ports';
+
+export const secureStore: SecureStorePort = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};

@@ -1,0 +1,52 @@
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+
+// Dialogs opened from code (not from a screen's own tree), drawn by the frame's DialogHost.
+type Render = (close: () => void) => ReactNode;
+
+let dialogs: ReadonlyArray<{ id: number; render: Render }> = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Opens a modal dialog; `render` gets the function that closes it. */
+export function openDialog(render: Render): () => void {
+  const id = nextId++;
+  const close = () => {
+    dialogs = dialogs.filter((d) => d.id !== id);
+    emit();
+  };
+  dialogs = [...dialogs, { id, render }];
+  emit();
+  return close;
+}
+
+/** Closes every open dialog (between tests). */
+export function resetDialogs(): void {
+  dialogs = [];
+  emit();
+}
+
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  // react-native-paper's Dialog draws itself in the provider's portal.
+  return (
+    <>
+      {open.map((d) => (
+        <Fragment key={d.id}>{d.render(() => closeById(d.id))}</Fragment>
+      ))}
+    </>
+  );
+}
+
+function closeById(id: number): void {
+  dialogs = dialogs.filter((d) => d.id !== id);
+  emit();
+}
