@@ -12,6 +12,10 @@ import { camera } from './camera';
 import { volumeKeys } from './volumeKeys';
 import { imageTools } from './imageTools';
 import { permissions } from './permissions';
+import { files } from './files';
+import { share } from './share';
+import { pdfView } from './pdfView';
+import { galleryPicker } from './galleryPicker';
 
 export const livePlatform: Platform = {
   kvStore,
@@ -26,9 +30,9 @@ export const livePlatform: Platform = {
   camera,
   volumeKeys,
   imageTools,
-  galleryPicker: notAvailable('galleryPicker'),
+  galleryPicker,
   permissions,
-  files: notAvailable('files'),
-  share: notAvailable('share'),
-  pdfView: notAvailable('pdfView'),
+  files,
+  share,
+  pdfView,
 };
