@@ -12,9 +12,6 @@ import { camera } from './camera';
 import { volumeKeys } from './volumeKeys';
 import { imageTools } from './imageTools';
 import { permissions } from './permissions';
-import { files } from './files';
-import { share } from './share';
-import { pdfView } from './pdfView';
 import { galleryPicker } from './galleryPicker';
 
 export const livePlatform: Platform = {
@@ -32,7 +29,7 @@ export const livePlatform: Platform = {
   imageTools,
   galleryPicker,
   permissions,
-  files,
-  share,
-  pdfView,
+  files: notAvailable('files'),
+  share: notAvailable('share'),
+  pdfView: notAvailable('pdfView'),
 };
