@@ -1,9 +1,274 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Chip, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { ApiService } from '../api/ApiService';
+import { parseJsonObject, type Json } from '../api/json';
+import { getCategory, type CategoryEntry } from '../api/referenceData';
+import { readUserData } from '../api/session';
+import { pushForResult } from '../frame/results';
 import type { PageProps } from '../frame/routes';
-import { Placeholder } from '../frame/Placeholder';
+import { useScreen } from '../frame/useScreen';
+import { custom404 } from '../ui/errorPage';
+import { SearchDecoration } from '../ui/decorations';
+import { useCart } from './cart/useCart';
+import { ViewCartButton } from './cart/ViewCartButton';
+import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
+import type { CatalogueItem } from './list/catalogueQueries';
+import { useCatalogueList } from './list/useCatalogueList';
+import { LoadingMoreRow } from './LoadingMoreRow';
 
 export type RestaurantMenuParams = undefined;
 
-/** Shown on the stack, and by the home shell as one of its pages (`embedded`). */
-export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
-  return <Placeholder name="RestaurantMenu" />;
+const ALL: CategoryEntry = { id: '0', name: 'All' };
+
+function itemName(item: CatalogueItem): string {
+  return typeof item.name === 'string' ? item.name : '';
 }
+
+const keyOf = (item: CatalogueItem, index: number) => `${String(item.id)}-${index}`;
+
+const itemLayout = (_: ArrayLike<CatalogueItem> | null | undefined, index: number) => ({
+  length: ITEM_CARD_HEIGHT,
+  offset: ITEM_CARD_HEIGHT * index,
+  index,
+});
+
+/** The restaurant user's catalogue: search, categories, favourites and quantities. */
+export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
+  const screen = useScreen();
+  const api = useMemo(() => new ApiService(), []);
+  const cart = useCart(screen.isShown);
+  const [categories, setCategories] = useState<CategoryEntry[]>([]);
+  const [selectedCategory, setSelectedCategory] = useState<CategoryEntry | null>(null);
+  const selectedRef = useRef<CategoryEntry | null>(null);
+  const userRecord = useRef<Json | undefined>(undefined);
+  const favouriteInFlight = useRef(new Set<unknown>());
+  const searchField = useRef<NativeTextInput>(null);
+
+  const readUser = useCallback(async () => {
+    userRecord.current ??= await readUserData();
+    return userRecord.current;
+  }, []);
+
+  const { loadCartFromPrefs } = cart;
+  const list = useCatalogueList({
+    variant: 'restaurant',
+    screen,
+    api,
+    getCategoryId: () => selectedRef.current?.id,
+    beforeFirstLoad: async () => {
+      await readUser();
+    },
+    onFirstPageLoaded: (items) => void loadCartFromPrefs(items.map(itemName)),
+  });
+  const { fetchFirstPage: fetchMenu, updateById, snapshot } = list;
+
+  useEffect(() => {
+    void fetchMenu();
+    void getCategory(screen).then((entries) => {
+      if (!screen.isShown()) return;
+      const all = [ALL, ...entries];
+      setCategories(all);
+      selectedRef.current = ALL;
+      setSelectedCategory(ALL);
+    });
+  }, [fetchMenu, screen]);
+
+  const selectCategory = useCallback(
+    (entry: CategoryEntry) => {
+      selectedRef.current = entry;
+      setSelectedCategory(entry);
+      void fetchMenu();
+    },
+    [fetchMenu],
+  );
+
+  const updateFavourite = useCallback(
+    async (id: unknown, previous: unknown) => {
+      const restore = () => updateById(id, (item) => ({ ...item, favourite: previous }));
+      try {
+        const user = await readUser();
+        const answer =
+          previous === null
+            ? await api.postAPI('favourite/', { user: user?.id, menu: id })
+            : await api.patchAPI(`favourite/${String(previous)}/`, { status: 'Delete' });
+        if (!screen.isShown()) return;
+        if (answer.statusCode !== 200 && answer.statusCode !== 201) {
+          restore();
+          return;
+        }
+        if (previous === null) {
+          const created = parseJsonObject(answer.body)?.id;
+          if (typeof created === 'number')
+            updateById(id, (item) => ({ ...item, favourite: created }));
+          else restore();
+        } else {
+          updateById(id, (item) => ({ ...item, favourite: null }));
+        }
+      } catch {
+        if (screen.isShown()) restore();
+      }
+    },
+    [api, readUser, screen, updateById],
+  );
+
+  const toggleFavourite = useCallback(
+    (item: CatalogueItem) => {
+      const id = item.id;
+      // One change per item at a time: a second tap before the answer would act on a guess.
+      if (favouriteInFlight.current.has(id)) return;
+      favouriteInFlight.current.add(id);
+      const previous = item.favourite ?? null;
+      updateById(id, (record) => ({ ...record, favourite: previous === null ? -1 : null }));
+      void updateFavourite(id, previous).finally(() => favouriteInFlight.current.delete(id));
+    },
+    [updateById, updateFavourite],
+  );
+
+  const { changeQuantity } = cart;
+  const onQuantityChange = useCallback(
+    (item: CatalogueItem, text: string) => {
+      const image = typeof item.image === 'string' ? item.image : null;
+      changeQuantity(itemName(item), text, image, item.id as number);
+    },
+    [changeQuantity],
+  );
+
+  const { quantityControllers } = cart;
+  const renderItem = useCallback<ListRenderItem<CatalogueItem>>(
+    ({ item }) => (
+      <ItemCard
+        item={item}
+        holder={quantityControllers.get(itemName(item))}
+        onToggleFavourite={toggleFavourite}
+        onQuantityChange={onQuantityChange}
+      />
+    ),
+    [quantityControllers, toggleFavourite, onQuantityChange],
+  );
+
+  const openWishlist = useCallback(async () => {
+    await pushForResult(screen.navigation, 'WishlistPage', undefined);
+    if (screen.isShown()) void fetchMenu();
+  }, [fetchMenu, screen]);
+
+  const openCart = useCallback(async () => {
+    await pushForResult(screen.navigation, 'CartPage', { cartItems: cart.entries() });
+    if (screen.isShown()) void loadCartFromPrefs(snapshot().allItems.map(itemName));
+  }, [cart, loadCartFromPrefs, screen, snapshot]);
+
+  const { fetchNextPage } = list;
+  const onEndReached = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+
+  const unfocusSearch = useCallback(() => searchField.current?.blur(), []);
+
+  let body: React.ReactNode;
+  if (list.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  } else if (list.hasError) {
+    body = custom404(screen, () => void fetchMenu());
+  } else if (list.shownItems.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text>No Menu Found</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={list.shownItems}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={itemLayout}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={list.isLoadingMore ? LoadingMoreRow : null}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        removeClippedSubviews
+        windowSize={11}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} onTouchStart={unfocusSearch}>
+      <View style={styles.searchRow} onTouchStart={(e) => e.stopPropagation()}>
+        <TextInput
+          ref={searchField}
+          {...SearchDecoration.textBoxDecoration}
+          dense
+          placeholder="Search Menu"
+          accessibilityLabel="Search Menu"
+          left={<TextInput.Icon icon="magnify" size={20} />}
+          onChangeText={(text) => void list.handleSearch(text)}
+          style={[SearchDecoration.textBoxDecoration.style, styles.search]}
+        />
+        <IconButton
+          icon="heart-outline"
+          mode="contained-tonal"
+          accessibilityLabel="Favourites"
+          size={22}
+          style={styles.heartButton}
+          onPress={() => void openWishlist()}
+        />
+      </View>
+      {categories.length > 0 && (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chips}
+        >
+          {categories.map((entry) => (
+            <Chip
+              key={entry.id}
+              selected={entry.id === selectedCategory?.id}
+              showSelectedCheck={false}
+              mode={entry.id === selectedCategory?.id ? 'flat' : 'outlined'}
+              onPress={() => selectCategory(entry)}
+            >
+              {entry.name}
+            </Chip>
+          ))}
+        </ScrollView>
+      )}
+      <View style={styles.listArea}>{body}</View>
+      {cart.lineCount > 0 && (
+        <ViewCartButton count={cart.lineCount} onPress={() => void openCart()} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignSelf: 'stretch' },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    gap: 12,
+  },
+  search: { flex: 1, height: 40 },
+  heartButton: { width: 40, height: 40, margin: 0, borderRadius: 10 },
+  chipRow: { flexGrow: 0, marginTop: 8 },
+  chips: { paddingHorizontal: 12, gap: 8 },
+  listArea: { flex: 1, marginTop: 8 },
+  listContent: { paddingBottom: 96 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

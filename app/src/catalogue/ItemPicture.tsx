@@ -1,0 +1,25 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { defaultImage } from '../ui/defaultImage';
+
+/** A catalogue item's picture through the picture cache; the logo when it has none or it fails. */
+export function ItemPicture({ uri, size }: { uri: unknown; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const box = { width: size, height: size, borderRadius: 8 };
+  if (typeof uri !== 'string' || uri === '' || failed) {
+    return defaultImage(size, size, styles.round);
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={[box, styles.round]}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ round: { borderRadius: 8, overflow: 'hidden' } });

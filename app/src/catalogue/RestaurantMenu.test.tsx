@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getStore, writeSignIn } from '../api/session';
+import { fakes } from '../../test/platform';
+import { renderScreen } from '../../test/render';
+
+// Counts how often item cards draw (each card draws its picture once per render).
+let pictureRenders = 0;
+jest.mock('./ItemPicture', () => ({
+  ItemPicture: () => {
+    pictureRenders += 1;
+    return null;
+  },
+}));
+
+const item = (id: number, name: string, favourite: number | null = null) => ({
+  id,
+  name,
+  image: null,
+  category: 1,
+  categories: { id: 1, name: 'Veg' },
+  favourite,
+});
+
+const catalogue = [item(12, 'Tomato'), item(13, 'Onion', 44), item(14, 'Potato')];
+
+async function signIn() {
+  await writeSignIn({ id: 7, token: 'tok', usertype: 'Restaurant', display: 'Green Fork' });
+}
+
+function serve(results: object[] = catalogue) {
+  const http = fakes().http;
+  http.on('GET', 'category/', { status: 200, body: { results: [{ id: 3, name: 'Fruit' }] } });
+  http.on('GET', /^menu\/\?cache_buster=\d+&limit=100/, {
+    status: 200,
+    body: { next: null, results },
+  });
+}
+
+const menuReads = () =>
+  fakes().http.requests.filter((r) => r.method === 'GET' && r.path.startsWith('menu/'));
+
+async function storedCart() {
+  return (await getStore()).getString('cart_items');
+}
+
+describe('RestaurantMenu', () => {
+  beforeEach(signIn);
+
+  it('loads the catalogue, filters by category and writes typed quantities to the cart', async () => {
+    serve();
+    await renderScreen('RestaurantMenu');
+    await screen.findByText('Tomato');
+    await screen.findByText('Fruit');
+    expect(menuReads()[0].path).not.toContain('category');
+    expect(menuReads()[0].headers).toEqual({ Authorization: 'token tok' });
+
+    fireEvent.changeText(screen.getByTestId('qty-Tomato'), '2');
+    fireEvent.changeText(screen.getByTestId('qty-Potato'), '0.5');
+    expect(await screen.findByText('2 items')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('qty-Potato'), '');
+    await screen.findByText('1 item');
+    await waitFor(async () =>
+      expect(await storedCart()).toBe('{"Tomato":{"image":null,"price":0,"quantity":2.0,"id":12}}'),
+    );
+    // Letters remove the line but stay in the field.
+    fireEvent.changeText(screen.getByTestId('qty-Tomato'), 'ab');
+    await waitFor(() => expect(screen.queryByText('View Cart')).toBeNull());
+    expect(screen.getByTestId('qty-Tomato').props.value).toBe('ab');
+
+    fireEvent.press(screen.getByText('Fruit'));
+    await waitFor(() => expect(menuReads()).toHaveLength(2));
+    expect(menuReads()[1].path).toMatch(/&limit=100&category=3$/);
+  });
+
+  it('filters what is shown, then asks the backend with the token when nothing matches', async () => {
+    serve();
+    fakes().http.on('GET', /^menu\/\?search=/, {
+      status: 200,
+      body: { next: null, results: [item(20, 'Toor dal')] },
+    });
+    await renderScreen('RestaurantMenu');
+    await screen.findByText('Tomato');
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), 'TO');
+    await waitFor(() => expect(screen.queryByText('Onion')).toBeNull());
+    expect(screen.getByText('Potato')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), 'toor');
+    await screen.findByText('Toor dal');
+    const search = fakes().http.requests.find((r) => r.path.startsWith('menu/?search='))!;
+    expect(search.path).toBe('menu/?search=toor');
+    expect(search.headers).toEqual({ Authorization: 'Token tok' });
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), '');
+    await screen.findByText('Onion');
+  });
+
+  it('shows a stored cart in the quantity fields after the first page', async () => {
+    const store = await getStore();
+    await store.setString(
+      'cart_items',
+      '{"Onion":{"image":null,"price":0,"quantity":3.0,"id":13},"Garlic":{"image":null,"price":0,"quantity":1.5,"id":99}}',
+    );
+    serve();
+    await renderScreen('RestaurantMenu');
+    await waitFor(() => expect(screen.getByTestId('qty-Onion').props.value).toBe('3.0'));
+    expect(screen.getByTestId('qty-Tomato').props.value).toBe('');
+    expect(screen.getByText('2 items')).toBeTruthy();
+  });
+
+  it('an empty first page shows "No Menu Found" and does not read the stored cart', async () => {
+    await (
+      await getStore()
+    ).setString('cart_items', '{"Onion":{"image":null,"price":0,"quantity":3.0,"id":13}}');
+    serve([]);
+    await renderScreen('RestaurantMenu');
+    await screen.findByText('No Menu Found');
+    expect(screen.queryByText('View Cart')).toBeNull();
+  });
+
+  it('a failed first page shows the error view, whose "Try Again" loads again', async () => {
+    fakes().http.on('GET', 'category/', { status: 200, body: { results: [] } });
+    fakes().http.once('GET', /^menu\//, { status: 500, body: {} });
+    fakes().http.on('GET', /^menu\//, { status: 200, body: { next: null, results: catalogue } });
+    await renderScreen('RestaurantMenu');
+    fireEvent.press(await screen.findByText('Try Again'));
+    await screen.findByText('Tomato');
+  });
+
+  it('marks a favourite with POST, unmarks it with PATCH on the answer id', async () => {
+    serve();
+    fakes().http.on('POST', 'favourite/', { status: 201, body: { id: 57, menus: catalogue[0] } });
+    fakes().http.on('PATCH', 'favourite/57/', { status: 200, body: {} });
+    await renderScreen('RestaurantMenu');
+    fireEvent.press(await screen.findByLabelText('Add Tomato to favourites'));
+    await screen.findByLabelText('Remove Tomato from favourites');
+    await waitFor(() => expect(fakes().http.requests.some((r) => r.method === 'POST')).toBe(true));
+    const post = fakes().http.requests.find((r) => r.method === 'POST')!;
+    expect(post.body).toEqual({ user: 7, menu: 12 });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Remove Tomato from favourites'));
+    await waitFor(() =>
+      expect(fakes().http.requests.find((r) => r.method === 'PATCH')).toMatchObject({
+        path: 'favourite/57/',
+        body: { status: 'Delete' },
+      }),
+    );
+    await screen.findByLabelText('Add Tomato to favourites');
+  });
+
+  it.each([
+    ['refused', { status: 400, body: ['no'] }],
+    ['lost', { networkError: true as const }],
+  ])('puts the heart back when the change is %s', async (_, reply) => {
+    serve();
+    fakes().http.on('PATCH', 'favourite/44/', reply);
+    await renderScreen('RestaurantMenu');
+    fireEvent.press(await screen.findByLabelText('Remove Onion from favourites'));
+    // Flipped at once, back when the answer says no.
+    screen.getByLabelText('Add Onion to favourites');
+    await screen.findByLabelText('Remove Onion from favourites');
+  });
+
+  it('redraws no card for a quantity change and only the changed card for a heart', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => item(i + 1, `Item ${i + 1}`));
+    serve(many);
+    fakes().http.on('POST', 'favourite/', { status: 201, body: { id: 9 } });
+    await renderScreen('RestaurantMenu');
+    await screen.findByText('Item 1');
+    await act(async () => undefined);
+    const before = pictureRenders;
+    fireEvent.changeText(screen.getByTestId('qty-Item 2'), '4');
+    await screen.findByText('1 item');
+    expect(pictureRenders).toBe(before);
+    fireEvent.press(screen.getByLabelText('Add Item 3 to favourites'));
+    await screen.findByLabelText('Remove Item 3 from favourites');
+    await waitFor(() => expect(fakes().http.sent('POST')).toHaveLength(1));
+    await act(async () => undefined);
+    // The provisional flip and the answer: two draws of that one card.
+    expect(pictureRenders - before).toBe(2);
+  });
+});
