@@ -22,7 +22,12 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
   const index = path.join(webDir, 'index.html');
   const hasBuild = fs.existsSync(index);
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: false });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
   }
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage =
