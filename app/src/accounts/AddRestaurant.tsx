@@ -1,9 +1,302 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, FAB, IconButton } from 'react-native-paper';
+import { ApiService, handleMultipartError, type FileProducer } from '../api/ApiService';
+import { text, type Json } from '../api/json';
+import { fetchStates, type StateModel } from '../api/referenceData';
+import { accountUsernameInput, digitsOnly } from '../auth/validation';
+import { push, resetTo } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
-import type { Json } from '../api/json';
-import { Placeholder } from '../frame/Placeholder';
+import { useScreen } from '../frame/useScreen';
+import { recordId, recordStateId } from './accountRecord';
+import { AccountPhoto } from './AccountPhoto';
+import { FormTextField } from './FormTextField';
+import { useFormChecks } from './formChecks';
+import { cropPhoto, photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
+import { PhotoSourceSheet } from './PhotoSourceSheet';
+import {
+  restaurantFormErrors,
+  restaurantFormFields,
+  restaurantFormValues,
+  restaurantSaveOutcome,
+  type RestaurantFormValues,
+} from './restaurantForm';
+import { StateDropdown } from './StateDropdown';
+import { shownState } from './stateChoice';
+import { useUsernameCheck } from './useUsernameCheck';
 
 export type AddRestaurantParams = { restaurant?: Json } | undefined;
 
-export function AddRestaurant(_props: PageProps<AddRestaurantParams>) {
-  return <Placeholder name="AddRestaurant" />;
+type Field = keyof RestaurantFormValues;
+
+/** The administrator's form for a restaurant account: a new one, or the one it was opened with. */
+export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
+  const restaurant = route?.params?.restaurant;
+  const editing = restaurant !== undefined;
+  const screen = useScreen();
+  const { height } = useWindowDimensions();
+  const [api] = useState(() => new ApiService());
+
+  const [values, setValues] = useState(() => restaurantFormValues(restaurant));
+  const [states, setStates] = useState<StateModel[]>([]);
+  const [selectedState, setSelectedState] = useState<StateModel>();
+  const initialStateId = recordStateId(restaurant);
+  const [imageFile, setImageFile] = useState<string>();
+  const [imageUrl, setImageUrl] = useState<string | undefined>(() => text(restaurant, 'image'));
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
+  const checks = useFormChecks<Field | 'state'>();
+  const ownUsername = editing ? text(restaurant, 'username') : undefined;
+  const [usernameError, onUsernameChanged] = useUsernameCheck(screen, api, ownUsername);
+
+  useLayoutEffect(() => {
+    screen.navigation.setOptions({ title: 'Restaurant' });
+  }, [screen.navigation]);
+
+  const loadStates = useCallback(async () => {
+    const list = await fetchStates(screen);
+    if (screen.isShown()) setStates(list);
+  }, [screen]);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadStates();
+  }, [loadStates]);
+
+  const stateShown = shownState(states, selectedState, initialStateId);
+  const errors = restaurantFormErrors(
+    values,
+    editing ? 'edit' : 'create',
+    usernameError,
+    stateShown?.id,
+  );
+
+  const change = (field: Field) => (value: string) => {
+    setValues((previous) => ({ ...previous, [field]: value }));
+    checks.touch(field);
+    if (field === 'username') onUsernameChanged(value);
+  };
+
+  const _cropImage = async (path: string) => {
+    const cropped = await cropPhoto(screen, path);
+    if (cropped && screen.isShown()) setImageFile(cropped);
+  };
+
+  const choosePhoto = async (path: string | undefined) => {
+    if (!path || !screen.isShown()) return;
+    setImageFile(path);
+    setImageUrl(undefined);
+    await _cropImage(path);
+  };
+
+  const _openCameraPage = async () => choosePhoto(await takePhoto(screen, 'back'));
+  const pickImage = async () => choosePhoto(await pickFromGallery());
+
+  const addRestaurant = async () => {
+    if (!checks.validateAll(errors)) return;
+    setIsSubmitting(true);
+    const failed = () => {
+      if (!screen.isShown()) return;
+      setIsSubmitting(false);
+      screen.showSnackBar('Something Went Wrong', 'red');
+    };
+    try {
+      const fields = restaurantFormFields(values, editing ? 'edit' : 'create', selectedState?.id);
+      const photo = imageFile;
+      const files: FileProducer[] = photo ? [async () => photoFilePart(photo)] : [];
+      let answer;
+      if (editing) {
+        const id = recordId(restaurant);
+        if (id === undefined) throw new Error('The account record has no id');
+        answer = await api.updateMultipartRequest(screen, `profile/${id}/`, fields, files);
+      } else {
+        answer = await api.sendMultipartRequest(screen, fields, files);
+      }
+      if (!screen.isShown()) return;
+      const outcome = restaurantSaveOutcome(answer?.statusCode);
+      if (outcome === 'saved') {
+        setIsSubmitting(false);
+        screen.showSnackBar('Restaurant Added Successfully', 'green');
+        resetTo(screen.navigation, 'HomePage', { page: 'home' });
+      } else if (outcome === 'badRequest' && answer) {
+        setIsSubmitting(false);
+        await handleMultipartError(screen, answer);
+      } else {
+        failed();
+      }
+    } catch (error) {
+      if (__DEV__) console.debug('Restaurant save failed', error);
+      failed();
+    }
+  };
+
+  const photoShown = imageFile ?? imageUrl;
+
+  return (
+    <View style={styles.fill}>
+      {isSubmitting ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="submitting" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.form, editing && styles.roomForButton]}>
+          <FormTextField
+            label="Restaurant Name*"
+            value={values.name}
+            onChangeText={change('name')}
+            error={checks.shown('name', errors.name)}
+          />
+          <FormTextField
+            label="Owner Name*"
+            value={values.ownerName}
+            onChangeText={change('ownerName')}
+            error={checks.shown('ownerName', errors.ownerName)}
+          />
+          <FormTextField
+            label="Mobile*"
+            value={values.mobile}
+            onChangeText={change('mobile')}
+            filter={digitsOnly}
+            keyboardType="number-pad"
+            error={checks.shown('mobile', errors.mobile)}
+          />
+          <FormTextField
+            label="Email*"
+            value={values.email}
+            onChangeText={change('email')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            error={checks.shown('email', errors.email)}
+          />
+          <FormTextField
+            label="Username*"
+            value={values.username}
+            onChangeText={change('username')}
+            filter={accountUsernameInput}
+            autoCapitalize="none"
+            errorLines={2}
+            error={checks.shown('username', errors.username)}
+          />
+          {editing ? null : (
+            <FormTextField
+              label="Password*"
+              value={values.password}
+              onChangeText={change('password')}
+              secureTextEntry
+              autoCorrect={false}
+              autoCapitalize="none"
+              error={checks.shown('password', errors.password)}
+            />
+          )}
+          <StateDropdown
+            label="State*"
+            states={states}
+            value={stateShown}
+            error={checks.onSubmitOnly(errors.state)}
+            onPick={setSelectedState}
+            onEmptyTap={() => void loadStates()}
+          />
+          <FormTextField
+            label="City"
+            value={values.city}
+            onChangeText={change('city')}
+            error={null}
+          />
+          <FormTextField
+            label="Address"
+            value={values.address}
+            onChangeText={change('address')}
+            multiline
+            textContentType="fullStreetAddress"
+            error={null}
+          />
+          <FormTextField
+            label="GSTIN"
+            value={values.gst}
+            onChangeText={change('gst')}
+            autoCorrect={false}
+            autoCapitalize="characters"
+            error={null}
+          />
+          <View style={[styles.photoBox, { height: height / 5 }]}>
+            {photoShown ? (
+              <View style={styles.photoFrame}>
+                <AccountPhoto
+                  uri={photoShown}
+                  width={height / 5 - 16}
+                  height={height / 5 - 16}
+                  radius={10}
+                  fit="contain"
+                  testID="restaurant-photo"
+                />
+                <IconButton
+                  icon="close"
+                  size={14}
+                  iconColor="#FFFFFF"
+                  containerColor="#F44336"
+                  style={styles.remove}
+                  onPress={() => {
+                    setImageFile(undefined);
+                    setImageUrl(undefined);
+                  }}
+                  accessibilityLabel="Remove photo"
+                  testID="remove-photo"
+                />
+              </View>
+            ) : (
+              <View style={styles.centre}>
+                <IconButton icon="cloud-upload-outline" size={32} />
+                <Button mode="text" onPress={() => setSheetShown(true)}>
+                  Upload Image
+                </Button>
+              </View>
+            )}
+          </View>
+          <Button
+            mode="contained"
+            onPress={() => void addRestaurant()}
+            disabled={isSubmitting}
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+          >
+            Submit
+          </Button>
+        </ScrollView>
+      )}
+      {editing ? (
+        <FAB
+          icon="store"
+          label="Branches"
+          style={styles.branches}
+          onPress={() => {
+            const id = recordId(restaurant);
+            if (id !== undefined) push(screen.navigation, 'RestaurantBranch', { restaurantId: id });
+          }}
+        />
+      ) : null}
+      <PhotoSourceSheet
+        visible={sheetShown}
+        title="Add Image"
+        onDismiss={() => setSheetShown(false)}
+        options={[
+          { label: 'Take Photo', icon: 'camera', onPress: () => void _openCameraPage() },
+          { label: 'Upload Photo', icon: 'image-multiple', onPress: () => void pickImage() },
+        ]}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 16 },
+  roomForButton: { paddingBottom: 88 },
+  photoBox: { backgroundColor: '#FFFFFF', borderRadius: 10, marginBottom: 16, padding: 8 },
+  photoFrame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  remove: { position: 'absolute', top: -4, right: -4, margin: 0 },
+  submit: { borderRadius: 10 },
+  submitContent: { height: 40 },
+  branches: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -18,6 +18,7 @@ export type UsernameAvailabilityOptions = {
   /** Receives the field's new availability message: the taken text, or null when free. */
   onResult: (usernameError: string | null) => void;
   fetchImpl?: typeof fetch;
+  createAbortController?: () => AbortController;
 };
 
 /**
@@ -26,12 +27,18 @@ export type UsernameAvailabilityOptions = {
  */
 export class UsernameAvailability {
   private cachedToken: string | undefined;
-  private usernameClient = new AbortController();
+  private usernameClient: AbortController;
   private pendingUsernameCheck: number | null = null;
   private lastCheck = 0;
   private closed = false;
 
-  constructor(private readonly options: UsernameAvailabilityOptions) {}
+  constructor(private readonly options: UsernameAvailabilityOptions) {
+    this.usernameClient = this.newConnection();
+  }
+
+  private newConnection(): AbortController {
+    return this.options.createAbortController?.() ?? new AbortController();
+  }
 
   async checkUsernameAvailability(text: string): Promise<void> {
     const check = ++this.lastCheck;
@@ -42,7 +49,7 @@ export class UsernameAvailability {
       if (this.closed || check !== this.lastCheck) return;
       if (this.pendingUsernameCheck !== null) {
         this.usernameClient.abort();
-        this.usernameClient = new AbortController();
+        this.usernameClient = this.newConnection();
       }
       this.pendingUsernameCheck = check;
       const fetchImpl = this.options.fetchImpl ?? fetch;

@@ -1,0 +1,52 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { SearchDecoration } from '../ui/decorations';
+
+type Props = Omit<ComponentProps<typeof TextInput>, 'onChangeText' | 'error'> & {
+  label: string;
+  value: string;
+  /** The message shown under the field, or null. */
+  error: string | null;
+  onChangeText?: (text: string) => void;
+  /** Applied to typed text before it reaches the field (drops the characters it refuses). */
+  filter?: (text: string) => string;
+  /** How many lines the message may take. */
+  errorLines?: number;
+};
+
+/** A form field with the shared text-box look and its message underneath. */
+export function FormTextField({
+  label,
+  value,
+  error,
+  onChangeText,
+  filter,
+  errorLines = 1,
+  style,
+  testID,
+  ...rest
+}: Props) {
+  const name = label || rest.placeholder || 'field';
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...SearchDecoration.textBoxDecoration}
+        {...rest}
+        style={[SearchDecoration.textBoxDecoration.style, style]}
+        label={label || undefined}
+        testID={testID ?? `field-${name}`}
+        value={value}
+        error={error !== null}
+        onChangeText={(text) => onChangeText?.(filter ? filter(text) : text)}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible numberOfLines={errorLines} testID={`error-${name}`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ field: { marginBottom: 12 } });

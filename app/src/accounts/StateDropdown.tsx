@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Menu, Text, TouchableRipple } from 'react-native-paper';
+import type { StateModel } from '../api/referenceData';
+import { black87, grey } from '../ui/colours';
+
+type Props = {
+  label: string;
+  states: readonly StateModel[];
+  value: StateModel | undefined;
+  error: string | null;
+  onPick: (state: StateModel) => void;
+  /** Called by a tap while the list is still empty. */
+  onEmptyTap: () => void;
+};
+
+/** The drop-down list of state names. */
+export function StateDropdown({ label, states, value, error, onPick, onEmptyTap }: Props) {
+  const [open, setOpen] = useState(false);
+  const onTap = () => {
+    if (states.length === 0) onEmptyTap();
+    else setOpen(true);
+  };
+  return (
+    <View style={styles.field}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple
+            onPress={onTap}
+            style={styles.box}
+            accessibilityRole="button"
+            testID="state-dropdown"
+          >
+            <View>
+              <Text style={styles.label}>{label}</Text>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
+                {value?.name ?? ''}
+              </Text>
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {states.map((state) => (
+          <Menu.Item
+            key={state.id}
+            title={state.name}
+            onPress={() => {
+              setOpen(false);
+              onPick(state);
+            }}
+          />
+        ))}
+      </Menu>
+      {error !== null ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  box: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  label: { fontSize: 12, color: black87 },
+  value: { fontSize: 15, color: black87, marginTop: 2 },
+  placeholder: { color: grey[500] },
+});
