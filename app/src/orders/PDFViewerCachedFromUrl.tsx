@@ -1,8 +1,117 @@
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 import type { PageProps } from '../frame/routes';
-import { Placeholder } from '../frame/Placeholder';
+import { useScreen } from '../frame/useScreen';
+import { platform, type PdfViewProps } from '../platform';
+import { documentTitle, downloadPdf, type DocumentKind } from './documentDownload';
+import { DARK_GREEN } from './orderStatus';
 
-export type PDFViewerCachedFromUrlParams = { url: string; kind: 'po' | 'receipt' };
+export type PDFViewerCachedFromUrlParams = { url: string; kind: DocumentKind };
 
-export function PDFViewerCachedFromUrl(_props: PageProps<PDFViewerCachedFromUrlParams>) {
-  return <Placeholder name="PDFViewerCachedFromUrl" />;
+/** One of an order's documents, page by page, with download and share. */
+export function PDFViewerCachedFromUrl({ route }: PageProps<PDFViewerCachedFromUrlParams>) {
+  const screen = useScreen();
+  const theme = useTheme();
+  const url = route?.params?.url ?? '';
+  const kind = route?.params?.kind ?? 'receipt';
+
+  const [View_, setView] = useState<ComponentType<PdfViewProps> | undefined>();
+  const [loaded, setLoaded] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+
+  useLayoutEffect(() => {
+    screen.navigation.setOptions({
+      title: documentTitle(kind),
+      headerTitleAlign: 'center',
+      headerRight: () => (
+        <IconButton
+          icon="download"
+          accessibilityLabel="Download"
+          onPress={() => void downloadPdf(screen, url)}
+          testID="download-button"
+        />
+      ),
+    });
+  }, [screen, kind, url]);
+
+  useEffect(() => {
+    void platform.pdfView.loadView().then(
+      (component) => {
+        if (screen.isShown()) setView(() => component);
+      },
+      (e: unknown) => {
+        if (screen.isShown()) setError(e instanceof Error ? e.message : String(e));
+      },
+    );
+  }, [screen]);
+
+  const shareLink = async () => {
+    try {
+      const outcome = await platform.share.share({ message: url });
+      if (outcome === 'copied' && screen.isShown())
+        screen.showSnackBar('Link copied to clipboard', 'green');
+    } catch (e) {
+      console.debug('share failed', e);
+      if (screen.isShown()) screen.showSnackBar('Something Went Wrong', 'red');
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+      {View_ && error === undefined && (
+        <View_
+          url={url}
+          backgroundColor={theme.colors.surface}
+          onLoaded={() => {
+            if (screen.isShown()) setLoaded(true);
+          }}
+          onError={(message) => {
+            if (screen.isShown()) setError(message);
+          }}
+        />
+      )}
+      {error !== undefined ? (
+        <View style={styles.overlay} testID="pdf-error">
+          <Text style={styles.error}>{error}</Text>
+        </View>
+      ) : (
+        !loaded && (
+          <View style={styles.overlay} pointerEvents="none" testID="pdf-loading">
+            <ActivityIndicator size="large" color={DARK_GREEN} />
+          </View>
+        )
+      )}
+      <FAB
+        icon="share-variant"
+        style={styles.fab}
+        color="#FFFFFF"
+        onPress={() => void shareLink()}
+        accessibilityLabel="Share"
+        testID="share-button"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  error: { textAlign: 'center', fontSize: 15 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    borderRadius: 28,
+    backgroundColor: DARK_GREEN,
+  },
+});

@@ -1,3 +1,4 @@
+import type { Json } from '../api/json';
 import { allowedChanges, deriveStatus, type OrderChange } from './orderStatus';
 import { detailActions, type DetailAction } from './detailActions';
 
@@ -36,7 +37,7 @@ const empty = { ...pending, orderitems: [] };
 const noStatus = { deliver: false, orderitems: [item] };
 
 describe('allowed changes', () => {
-  test.each<[string, object, string | undefined, OrderChange[]]>([
+  test.each<[string, Json, string | undefined, OrderChange[]]>([
     ['pending', pending, 'Admin', ['cancel', 'markDelivered', 'updatePrices']],
     ['pending without items', empty, 'Admin', ['cancel', 'markDelivered']],
     ['delivered', delivered, 'Admin', ['cancel']],
@@ -57,7 +58,7 @@ describe('allowed changes', () => {
 });
 
 describe('detail screen actions', () => {
-  test.each<[string, object, string | undefined, 'order list' | 'order place', DetailAction[]]>([
+  test.each<[string, Json, string | undefined, 'order list' | 'order place', DetailAction[]]>([
     [
       'admin, pending',
       pending,

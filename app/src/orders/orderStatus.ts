@@ -80,7 +80,7 @@ export const CANCEL_BODY = { status: 'Inactive' } as const;
 export const MARK_DELIVERED_BODY = { deliver: true, recieve: false, review: false } as const;
 export const CONFIRM_RECEIPT_BODY = { recieve: true } as const;
 
-/** The path of an order's partial update. */
+/** The path of an order's partial update; the id is kept to one path segment. */
 export function orderUpdatePath(id: unknown): string {
-  return `order/${String(id)}/`;
+  return `order/${encodeURIComponent(String(id))}/`;
 }

@@ -11,6 +11,9 @@ import { createFakeCamera } from './camera/fake';
 import { createFakeVolumeKeys } from './volumeKeys/fake';
 import { createFakeImageTools } from './imageTools/fake';
 import { createFakePermissions } from './permissions/fake';
+import { createFakeFiles } from './files/fake';
+import { createFakeShare } from './share/fake';
+import { createFakePdfView } from './pdfView/fake';
 import { createFakeGalleryPicker } from './galleryPicker/fake';
 
 /** A complete fake platform with handles to script and inspect each faked facility. */
@@ -27,15 +30,15 @@ export function createFakePlatform() {
     volumeKeys: createFakeVolumeKeys(),
     imageTools: createFakeImageTools(),
     permissions: createFakePermissions(),
+    files: createFakeFiles(),
+    share: createFakeShare(),
+    pdfView: createFakePdfView(),
     galleryPicker: createFakeGalleryPicker(),
   };
   const platform: Platform = {
     ...fakes,
     pushMessaging: notAvailable('pushMessaging'),
     localNotifications: notAvailable('localNotifications'),
-    files: notAvailable('files'),
-    share: notAvailable('share'),
-    pdfView: notAvailable('pdfView'),
   };
   return { platform, fakes };
 }

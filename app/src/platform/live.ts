@@ -12,6 +12,9 @@ import { camera } from './camera';
 import { volumeKeys } from './volumeKeys';
 import { imageTools } from './imageTools';
 import { permissions } from './permissions';
+import { files } from './files';
+import { share } from './share';
+import { pdfView } from './pdfView';
 import { galleryPicker } from './galleryPicker';
 
 export const livePlatform: Platform = {
@@ -29,7 +32,7 @@ export const livePlatform: Platform = {
   imageTools,
   galleryPicker,
   permissions,
-  files: notAvailable('files'),
-  share: notAvailable('share'),
-  pdfView: notAvailable('pdfView'),
+  files,
+  share,
+  pdfView,
 };

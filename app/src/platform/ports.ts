@@ -211,13 +211,28 @@ export interface FilesPort {
   exists(uri: string): Promise<boolean>;
 }
 
+/** How a share ended: the share sheet was used, the text went to the clipboard, or the user closed it. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface SharePort {
-  share(content: { url?: string; message?: string; title?: string }): Promise<void>;
+  share(content: { url?: string; message?: string; title?: string }): Promise<ShareOutcome>;
+}
+
+export interface PdfViewProps {
+  /** The document's URL, fetched without the API token. */
+  url: string;
+  backgroundColor: string;
+  /** The document is shown; with its page count. */
+  onLoaded(pageCount: number): void;
+  /** The document cannot be shown; with the error's text. */
+  onError(message: string): void;
 }
 
 export interface PdfViewPort {
   /** Whether this platform can show a PDF in the app. */
   isSupported(): boolean;
+  /** The PDF view: pages swiped sideways, one at a time, fitted to the width (loaded on first use). */
+  loadView(): Promise<import('react').ComponentType<PdfViewProps>>;
 }
 
 export interface AppInfoPort {
