@@ -1,10 +1,50 @@
+import {
+  OpenSans_300Light,
+  OpenSans_400Regular,
+  OpenSans_500Medium,
+  OpenSans_600SemiBold,
+  OpenSans_700Bold,
+  useFonts,
+} from '@expo-google-fonts/open-sans';
 import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { installPlatform } from './platform';
 import { livePlatform } from './platform/live';
 import { MainApp } from './frame/MainApp';
+import { startUp } from './frame/startUp';
+import { installCameraCheck } from './camera/cameraCheck';
 
-/** Start-up: the platform, then the frame. */
+/**
+ * Starts the notification service: creates the channel, registers the tap handler, fetches and
+ * registers the device token and subscribes to messages. Not built yet: for now it does nothing,
+ * so a granted permission starts no service in this build.
+ */
+export async function startNotificationService(): Promise<void> {}
+
+function Root() {
+  const [started, setStarted] = useState(false);
+  const [fontsLoaded, fontError] = useFonts({
+    OpenSans_300Light,
+    OpenSans_400Regular,
+    OpenSans_500Medium,
+    OpenSans_600SemiBold,
+    OpenSans_700Bold,
+  });
+
+  useEffect(() => {
+    void startUp({ startNotificationService }).finally(() => setStarted(true));
+  }, []);
+
+  // The frame shows once start-up has finished (and the fonts are in, or failed to load).
+  if (!started || !(fontsLoaded || fontError))
+    return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  return <MainApp />;
+}
+
+/** The entry point: platform facilities first, then start-up and the frame. */
 export function main(): void {
   installPlatform(livePlatform);
-  registerRootComponent(MainApp);
+  registerRootComponent(Root);
+  installCameraCheck();
 }

@@ -1,32 +1,66 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { platform } from '../platform';
+import { DialogHost } from '../ui/dialogHost';
+import { createScreenViewObserver, type ScreenViewObserver } from './analyticsObserver';
 import { AppStack } from './AppStack';
 import { GlobalOverlay } from './GlobalOverlay';
+import './locale';
 import { MessageBarHost } from './messageBar';
 import { trackResults } from './results';
-import { reportScreenView } from './analyticsObserver';
-import { DialogHost } from '../ui/dialogHost';
+import { appTheme, OPEN_SANS, PRIMARY } from './theme';
 
 export interface AppFrameProps {
   /** A prepared stack (tests); the app starts with the login screen alone. */
   initialState?: InitialState;
+  /** Screen views go here; by default to the analytics facility. */
+  observer?: ScreenViewObserver;
 }
 
-/** The frame: theme, navigator with its key and observer, and the message bar host. */
-export function AppFrame({ initialState }: AppFrameProps) {
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: PRIMARY, background: '#FFFFFF', card: '#FFFFFF' },
+  fonts: {
+    regular: { fontFamily: OPEN_SANS['400'], fontWeight: 'normal' },
+    medium: { fontFamily: OPEN_SANS['500'], fontWeight: 'normal' },
+    bold: { fontFamily: OPEN_SANS['600'], fontWeight: 'normal' },
+    heavy: { fontFamily: OPEN_SANS['700'], fontWeight: 'normal' },
+  },
+};
+
+// The frame keeps clear of the system's bottom inset only; screens handle the others.
+function BottomInset({ children }: { children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return <View style={[styles.fill, { paddingBottom: insets.bottom }]}>{children}</View>;
+}
+
+/** The frame: theme, navigator with its key and observer, the message bar and dialog hosts. */
+export function AppFrame({ initialState, observer }: AppFrameProps) {
+  const screenViews = useMemo(
+    () => observer ?? createScreenViewObserver(() => platform.analytics),
+    [observer],
+  );
+  const report = () => screenViews.onRouteChange(GlobalOverlay._navigatorKey.getCurrentRoute());
   return (
     <SafeAreaProvider>
-      <PaperProvider>
-        <View style={styles.fill}>
+      <PaperProvider theme={appTheme}>
+        <BottomInset>
           <NavigationContainer
             ref={GlobalOverlay._navigatorKey}
+            theme={navigationTheme}
             initialState={initialState}
-            onReady={() => reportScreenView(GlobalOverlay._navigatorKey.getCurrentRoute())}
+            onReady={report}
             onStateChange={(state) => {
               trackResults(state);
-              reportScreenView(GlobalOverlay._navigatorKey.getCurrentRoute());
+              report();
             }}
             documentTitle={{ formatter: () => 'HarvestLane Business' }}
           >
@@ -34,7 +68,7 @@ export function AppFrame({ initialState }: AppFrameProps) {
           </NavigationContainer>
           <MessageBarHost />
           <DialogHost />
-        </View>
+        </BottomInset>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,12 +1,20 @@
-import { platform } from '../platform';
+import type { AnalyticsPort } from '../platform';
 
-let lastRouteKey: string | undefined;
+/** Reports screen views to the analytics service as the focused route changes. */
+export interface ScreenViewObserver {
+  onRouteChange(route: { key: string; name: string } | undefined): void;
+}
 
-/** Reports a screen view when the focused route changes; the screen's name is the route's name. */
-export function reportScreenView(route: { key: string; name: string } | undefined): void {
-  if (!route || route.key === lastRouteKey) return;
-  lastRouteKey = route.key;
-  platform.analytics.logScreenView(route.name, route.name).catch((error: unknown) => {
-    console.debug('analytics: screen view not reported', error);
-  });
+/** A screen view is named by the route's name (the screen's component name). */
+export function createScreenViewObserver(analytics: () => AnalyticsPort): ScreenViewObserver {
+  let lastKey: string | undefined;
+  return {
+    onRouteChange(route) {
+      if (!route || route.key === lastKey) return;
+      lastKey = route.key;
+      analytics()
+        .logScreenView(route.name, route.name)
+        .catch((error: unknown) => console.debug('analytics: screen view not reported', error));
+    },
+  };
 }

@@ -1,0 +1,123 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors as Roles,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's seed and primary colour. */
+export const PRIMARY = '#008037';
+export const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
+
+/** Open Sans faces, by the weight a text style asks for. */
+export const OPEN_SANS = {
+  '300': 'OpenSans_300Light',
+  '400': 'OpenSans_400Regular',
+  '500': 'OpenSans_500Medium',
+  '600': 'OpenSans_600SemiBold',
+  '700': 'OpenSans_700Bold',
+} as const;
+
+function faceFor(weight: string | undefined): string {
+  if (weight === 'bold') return OPEN_SANS['700'];
+  return OPEN_SANS[(weight ?? '400') as keyof typeof OPEN_SANS] ?? OPEN_SANS['400'];
+}
+
+// a over b at opacity t, as #rrggbb.
+function mix(a: string, b: string, t: number): string {
+  const pa = argbFromHex(a);
+  const pb = argbFromHex(b);
+  const channel = (shift: number) =>
+    Math.round(((pa >> shift) & 0xff) * t + ((pb >> shift) & 0xff) * (1 - t));
+  const rgb = (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  return hexFromArgb((0xff000000 | rgb) >>> 0);
+}
+
+/** The light colour scheme generated from the seed, with the primary forced to the seed itself. */
+export function seedColours(seed: string = PRIMARY) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
+  return {
+    primary: seed,
+    onPrimary: '#FFFFFF',
+    primaryContainer: c(Roles.primaryContainer),
+    onPrimaryContainer: c(Roles.onPrimaryContainer),
+    secondary: c(Roles.secondary),
+    onSecondary: c(Roles.onSecondary),
+    secondaryContainer: c(Roles.secondaryContainer),
+    onSecondaryContainer: c(Roles.onSecondaryContainer),
+    tertiary: c(Roles.tertiary),
+    onTertiary: c(Roles.onTertiary),
+    tertiaryContainer: c(Roles.tertiaryContainer),
+    onTertiaryContainer: c(Roles.onTertiaryContainer),
+    error: c(Roles.error),
+    onError: c(Roles.onError),
+    errorContainer: c(Roles.errorContainer),
+    onErrorContainer: c(Roles.onErrorContainer),
+    background: c(Roles.background),
+    onBackground: c(Roles.onBackground),
+    surface: c(Roles.surface),
+    onSurface: c(Roles.onSurface),
+    surfaceVariant: c(Roles.surfaceVariant),
+    onSurfaceVariant: c(Roles.onSurfaceVariant),
+    outline: c(Roles.outline),
+    outlineVariant: c(Roles.outlineVariant),
+    shadow: c(Roles.shadow),
+    scrim: c(Roles.scrim),
+    inverseSurface: c(Roles.inverseSurface),
+    inverseOnSurface: c(Roles.inverseOnSurface),
+    inversePrimary: c(Roles.inversePrimary),
+  };
+}
+
+function buildTheme(): MD3Theme {
+  const colours = seedColours();
+  // Paper's elevation levels: the surface tinted with the primary, more at each level.
+  const tint = (t: number) => mix(colours.primary, colours.surface, t);
+  const fonts = configureFonts({
+    config: Object.fromEntries(
+      Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
+        variant,
+        {
+          ...font,
+          fontFamily: faceFor('fontWeight' in font ? font.fontWeight : undefined),
+          // The family carries the weight; a second, synthetic bolding would blur it.
+          fontWeight: 'normal' as const,
+        },
+      ]),
+    ),
+  });
+  return {
+    ...MD3LightTheme,
+    // Button corners are 5 × roundness in MD3: 10 pixels.
+    roundness: 2,
+    animation: { ...MD3LightTheme.animation, scale: 1 },
+    fonts,
+    colors: {
+      ...MD3LightTheme.colors,
+      ...colours,
+      // Body text is black at 87 %.
+      onSurface: BLACK_87,
+      onBackground: BLACK_87,
+      // Outlined buttons are outlined in the primary colour.
+      outline: colours.primary,
+      elevation: {
+        level0: 'transparent',
+        level1: tint(0.05),
+        level2: tint(0.08),
+        level3: tint(0.11),
+        level4: tint(0.12),
+        level5: tint(0.14),
+      },
+      surfaceDisabled: 'rgba(0, 0, 0, 0.12)',
+      onSurfaceDisabled: 'rgba(0, 0, 0, 0.38)',
+      backdrop: 'rgba(0, 0, 0, 0.4)',
+    },
+  };
+}
+
+/** The app's react-native-paper theme. */
+export const appTheme: MD3Theme = buildTheme();
