@@ -1,6 +1,5 @@
 // Rows of the bulk-addition form and the "bulk-menu/" body built from them.
-
-export type CategoryEntry = { id: string; name: string };
+import type { CategoryEntry } from '../api/referenceData';
 
 export type NameRow = {
   /** Stable key for rendering; never sent. */

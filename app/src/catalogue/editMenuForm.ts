@@ -1,5 +1,5 @@
 // Rules of the item editor's form, kept apart from the screen so they can be checked alone.
-import type { CategoryEntry } from './addMenuBody';
+import type { CategoryEntry } from '../api/referenceData';
 
 export const NAME_REQUIRED = 'Please enter a name';
 export const CATEGORY_REQUIRED = 'Category is required';
