@@ -37,6 +37,8 @@ export async function buildApp(
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Open event streams must not hold a shutdown up.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },
   });
 
@@ -84,6 +86,8 @@ export async function buildApp(
         workerSrc: ["'self'", 'blob:'],
         frameSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
+        // Served over plain http on loopback too.
+        upgradeInsecureRequests: null,
       },
     },
     crossOriginEmbedderPolicy: false,
