@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Keyboard,
   RefreshControl,
+  TextInput as NativeTextInput,
   StyleSheet,
   TouchableWithoutFeedback,
   useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Card, FAB, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../api/ApiService';
 import { obj, text, type Json } from '../api/json';
@@ -21,6 +21,8 @@ import { black87, grey, primary } from '../ui/colours';
 import { SearchDecoration } from '../ui/decorations';
 import { buildRefreshableEmptyState } from '../ui/emptyState';
 import { custom404 } from '../ui/errorPage';
+import { unfocusTextField } from '../ui/focus';
+import { RoundAddButton } from '../ui/RoundAddButton';
 import { ItemPicture } from './ItemPicture';
 import { useCatalogueList } from './list/useCatalogueList';
 
@@ -35,6 +37,7 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
   const api = useRef(new ApiService()).current;
   const { width } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
+  const searchField = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const list = useCatalogueList({ variant: 'staff', screen, api, initiallyLoading: true });
   const { fetchFirstPage, fetchNextPage, handleSearch, replaceInAll } = list;
 
@@ -83,6 +86,7 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
       <View style={styles.page}>
         <TextInput
           {...SearchDecoration.inputDecoration}
+          ref={searchField}
           style={[styles.search, { width: width - 28 }]}
           placeholder="Search Menu"
           value={searchText}
@@ -117,14 +121,14 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
   }
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <TouchableWithoutFeedback
+      onPress={() => unfocusTextField(searchField.current)}
+      accessible={false}
+    >
       <View style={styles.fill}>
         {body}
         {!list.isLoading && !list.hasError ? (
-          <FAB
-            icon="plus"
-            style={styles.fab}
-            color="#FFFFFF"
+          <RoundAddButton
             onPress={() => void openAddMenu()}
             accessibilityLabel="Add items"
             testID="staff-menu-add"
@@ -190,5 +194,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: GAP,
   },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: primary, borderRadius: 28 },
 });
