@@ -1,9 +1,145 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import ChangeImage from '../../assets/images/change_pass.svg';
+import { ApiService } from '../api/ApiService';
+import { resetTo } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
-import { Placeholder } from '../frame/Placeholder';
+import { useScreen } from '../frame/useScreen';
+import { primary } from '../ui/colours';
+import { loader } from '../ui/loader';
+import { FormField, formStyles, PasswordField } from './fields';
+import { buildChangePasswordBody, changePasswordRefusal, detailText } from './passwordRequests';
+import {
+  fieldMessages,
+  validateNewPassword,
+  validatePasswordConfirmation,
+  validateRequired,
+} from './validation';
 
 export type ChangePasswordParams = undefined;
 
-/** Shown on the stack, and by the home shell as one of its pages (`embedded`). */
+/** Shown by the home shell as its "changePass" page; it has no title bar of its own. */
+export const PASSWORD_CHANGED = 'Password changed successfully.';
+
+type Errors = { old: string | null; password: string | null; cpassword: string | null };
+const NO_ERRORS: Errors = { old: null, password: null, cpassword: null };
+
 export function ChangePassword(_props: PageProps<ChangePasswordParams>) {
-  return <Placeholder name="ChangePassword" />;
+  const screen = useScreen();
+  const api = useMemo(() => new ApiService(), []);
+  const { width } = useWindowDimensions();
+
+  const [oldPassword, setOldPassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [cpassword, setCpassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+
+  const changePassword = async () => {
+    const body = buildChangePasswordBody(oldPassword, password);
+    if (screen.isShown()) setIsLoading(true);
+    const done = () => {
+      if (screen.isShown()) setIsLoading(false);
+    };
+    try {
+      const answer = await api.postAPI('change-password/', body);
+      const decoded: unknown = JSON.parse(answer.body);
+      done();
+      if (answer.statusCode === 201) {
+        if (!screen.isShown()) return;
+        resetTo(screen.navigation, 'HomePage', { page: 'home' });
+        screen.showSnackBar(detailText(decoded) ?? PASSWORD_CHANGED, 'green');
+        return;
+      }
+      const refusal = changePasswordRefusal(decoded);
+      if (refusal !== null) screen.showSnackBar(refusal, 'red');
+      else console.debug('password change refused', decoded);
+    } catch (failure) {
+      console.debug('Error: ', failure);
+      done();
+      screen.showSnackBar('Something Went Wrong', 'red');
+    }
+  };
+
+  const onSubmit = () => {
+    const found: Errors = {
+      old: validateRequired(oldPassword, fieldMessages.oldPassword),
+      password: validateNewPassword(password),
+      cpassword: validatePasswordConfirmation(cpassword, password),
+    };
+    setErrors(found);
+    if (!found.old && !found.password && !found.cpassword) void changePassword();
+  };
+
+  const imageWidth = width * 0.65;
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ChangeImage
+        width={imageWidth}
+        height={imageWidth * 0.8}
+        accessibilityLabel="Reset Password"
+        style={styles.centred}
+      />
+      <View style={formStyles.gap20} />
+      <PasswordField
+        label="Old Password"
+        value={oldPassword}
+        onChangeText={setOldPassword}
+        error={errors.old}
+        autoComplete="current-password"
+        textContentType="password"
+        testID="change-old"
+      />
+      <View style={formStyles.gap14} />
+      <PasswordField
+        label="New Password"
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+        errorLines={2}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        testID="change-new"
+      />
+      <View style={formStyles.gap14} />
+      <FormField
+        label="Confirm Password"
+        value={cpassword}
+        onChangeText={setCpassword}
+        error={errors.cpassword}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+        testID="change-confirm"
+      />
+      <View style={formStyles.gap20} />
+      {isLoading ? (
+        <View style={styles.buttonBox}>{loader(primary)}</View>
+      ) : (
+        <Button
+          mode="contained"
+          onPress={onSubmit}
+          style={styles.button}
+          contentStyle={styles.buttonBox}
+        >
+          Change Password
+        </Button>
+      )}
+      <View style={formStyles.gap20} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  page: { flexGrow: 1, paddingHorizontal: 28 },
+  centred: { alignSelf: 'center' },
+  button: { borderRadius: 10 },
+  buttonBox: { height: 50, justifyContent: 'center' },
+});

@@ -1,8 +1,174 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, Text as PaperText, TextInput, useTheme } from 'react-native-paper';
+
+import { ApiService, handleBadRequestError } from '../api/ApiService';
+import { getStore, StoreKeys, writeSignIn } from '../api/session';
+import { replace, push } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
-import { Placeholder } from '../frame/Placeholder';
+import { useScreen } from '../frame/useScreen';
+import { platform } from '../platform';
+import { primary } from '../ui/colours';
+import { logo } from '../ui/defaultImage';
+import { loader } from '../ui/loader';
+import { FormField, PasswordField } from './fields';
+import { buildLoginBody, readSignInAnswer } from './loginRequest';
+import { fieldMessages, validateRequired } from './validation';
 
 export type LoginPageParams = undefined;
 
+const JSON_ONLY = { 'Content-Type': 'application/json' };
+
+type Errors = { username: string | null; password: string | null };
+const NO_ERRORS: Errors = { username: null, password: null };
+
 export function LoginPage(_props: PageProps<LoginPageParams>) {
-  return <Placeholder name="LoginPage" />;
+  const screen = useScreen();
+  const { navigation } = screen;
+  const api = useMemo(() => new ApiService(), []);
+  const theme = useTheme();
+  const { width, height } = useWindowDimensions();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [version, setVersion] = useState('');
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+
+  // A transparent title bar, with the back arrow only when a screen lies below (after a reset).
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: navigation.canGoBack(),
+      headerTransparent: true,
+      title: '',
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    const _checkStoredUser = async () => {
+      const store = await getStore();
+      if (store.getString(StoreKeys.userData) === null) return;
+      if (screen.isShown()) replace(navigation, 'HomePage', { page: 'home' });
+    };
+    const _getAppVersion = async () => {
+      const name = await platform.appInfo.versionName();
+      if (screen.isShown()) setVersion(`Version: ${name}`);
+    };
+    _checkStoredUser().catch((error: unknown) => console.debug('stored user check failed', error));
+    _getAppVersion().catch((error: unknown) => console.debug('version read failed', error));
+  }, [screen, navigation]);
+
+  const _login = useCallback(async () => {
+    const found: Errors = {
+      username: validateRequired(username, fieldMessages.loginUsername),
+      password: validateRequired(password, fieldMessages.loginPassword),
+    };
+    setErrors(found);
+    if (found.username || found.password) return;
+
+    const fcmToken = (await getStore()).getString(StoreKeys.fcmToken);
+    const body = buildLoginBody(username, password, fcmToken);
+    if (screen.isShown()) setIsLoading(true);
+    try {
+      const answer = await api.postAPI('login/', body, JSON_ONLY);
+      if (answer.statusCode === 201) {
+        const record = readSignInAnswer(answer.body);
+        if (!(await writeSignIn(record))) throw new Error('sign-in answer not stored');
+        if (screen.isShown()) replace(navigation, 'HomePage', { page: 'home' });
+      } else if (answer.statusCode === 400) {
+        handleBadRequestError(screen, answer);
+      } else {
+        screen.showSnackBar('Something Went Wrong', 'red');
+      }
+    } catch (error) {
+      console.debug('sign-in failed', error);
+      screen.showSnackBar('Something Went Wrong!', 'red');
+    } finally {
+      if (screen.isShown()) setIsLoading(false);
+    }
+  }, [api, navigation, password, screen, username]);
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="login-page"
+    >
+      <View style={{ height: height * 0.1 }} />
+      <Image
+        source={logo}
+        style={[styles.logo, { width: width * 0.3, height: width * 0.3 }]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.heading}>HarvestLane Business</Text>
+      <View style={{ height: height * 0.07 }} />
+      <View style={[styles.card, { backgroundColor: theme.colors.elevation.level2 }]}>
+        <PaperText style={styles.cardTitle}>Login</PaperText>
+        <FormField
+          label="Username"
+          value={username}
+          onChangeText={setUsername}
+          error={errors.username}
+          autoComplete="username"
+          textContentType="username"
+          right={<TextInput.Icon icon="account" />}
+          testID="login-username"
+        />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={errors.password}
+          autoComplete="current-password"
+          textContentType="password"
+          testID="login-password"
+        />
+        <PaperText
+          style={styles.forgot}
+          onPress={() => push(navigation, 'ForgotPassword', { username })}
+          accessibilityRole="link"
+        >
+          Forgot password ?
+        </PaperText>
+        {isLoading ? (
+          <View style={styles.buttonBox}>{loader(primary)}</View>
+        ) : (
+          <Button
+            mode="contained"
+            onPress={() => void _login()}
+            style={styles.button}
+            contentStyle={styles.buttonBox}
+            labelStyle={styles.buttonLabel}
+          >
+            Log in
+          </Button>
+        )}
+      </View>
+      <View style={{ height: height * 0.13 }} />
+      <PaperText style={styles.version} testID="login-version">
+        {version}
+      </PaperText>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 16 },
+  logo: { alignSelf: 'center' },
+  heading: {
+    fontSize: 30,
+    fontWeight: 'bold',
+    lineHeight: 36,
+    fontFamily: 'Times New Roman',
+    color: primary,
+    textAlign: 'center',
+  },
+  card: { borderRadius: 12, padding: 16, gap: 12 },
+  cardTitle: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
+  button: { borderRadius: 10 },
+  buttonBox: { height: 40, justifyContent: 'center' },
+  buttonLabel: { fontSize: 15, fontWeight: 'bold' },
+  version: { textAlign: 'center' },
+});

@@ -1,4 +1,4 @@
-import { buildLoginBody, readLoginSession } from './loginRequest';
+import { buildLoginBody, readSignInAnswer } from './loginRequest';
 
 describe('buildLoginBody', () => {
   it('leaves "fcm_token" out when no push token is stored', () => {
@@ -18,13 +18,10 @@ describe('buildLoginBody', () => {
   });
 });
 
-describe('readLoginSession', () => {
+describe('readSignInAnswer', () => {
   it('keeps the whole answer, token and unknown members included', () => {
     const text = '{"id":7,"usertype":"Admin","display":"Asha","extra":{"a":[1]},"token":"t0k"}';
-    const session = readLoginSession(text);
-    expect(session.userId).toBe(7);
-    expect(session.token).toBe('t0k');
-    expect(JSON.parse(session.userData)).toEqual(JSON.parse(text));
+    expect(readSignInAnswer(text)).toEqual(JSON.parse(text));
   });
 
   it.each([
@@ -37,6 +34,6 @@ describe('readLoginSession', () => {
     ['missing token', '{"id":7}'],
     ['numeric token', '{"id":7,"token":5}'],
   ])('refuses %s', (_label, text) => {
-    expect(() => readLoginSession(text)).toThrow();
+    expect(() => readSignInAnswer(text)).toThrow();
   });
 });

@@ -18,28 +18,19 @@ export function buildLoginBody(
   return body;
 }
 
-export type LoginSession = {
-  userId: number;
-  token: string;
-  /** The whole answer re-encoded, "token" included. */
-  userData: string;
-};
-
 /**
- * Reads the session out of a 201 sign-in answer's body text. Throws when the body is not a JSON
- * object, its "id" is not an integer or its "token" is not text, so a half session is never stored.
+ * Reads a 201 sign-in answer's body text. Throws when it is not a JSON object, its "id" is not an
+ * integer or its "token" is not text, so that a half session is never stored.
  */
-export function readLoginSession(bodyText: string): LoginSession {
+export function readSignInAnswer(bodyText: string): Record<string, unknown> {
   const answer: unknown = JSON.parse(bodyText);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
     throw new Error('sign-in answer is not an object');
   }
   const record = answer as Record<string, unknown>;
-  const id = record.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+  if (typeof record.id !== 'number' || !Number.isSafeInteger(record.id)) {
     throw new Error('sign-in answer has no integer "id"');
   }
-  const token = record.token;
-  if (typeof token !== 'string') throw new Error('sign-in answer has no text "token"');
-  return { userId: id, token, userData: JSON.stringify(record) };
+  if (typeof record.token !== 'string') throw new Error('sign-in answer has no text "token"');
+  return record;
 }

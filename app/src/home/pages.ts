@@ -1,7 +1,9 @@
 /** Page keys of the home shell, their titles and drawer entries. */
+import type { PageKey } from '../frame/routes';
 
-export const PAGE_KEYS = ['home', 'order', 'item', 'profile', 'changePass'] as const;
-export type PageKey = (typeof PAGE_KEYS)[number];
+export type { PageKey };
+
+export const PAGE_KEYS: readonly PageKey[] = ['home', 'order', 'item', 'profile', 'changePass'];
 
 export function isPageKey(key: string): key is PageKey {
   return (PAGE_KEYS as readonly string[]).includes(key);
