@@ -64,6 +64,10 @@ describe('the catalogue', () => {
     });
   }
 
+  test('an unencoded "%" in the query is still the text', async () => {
+    assert.deepEqual(names(await list('?search=100%')), ['100% juice']);
+  });
+
   test('a category narrows the list; 0 means every category', async () => {
     const [vegetables] = t.fixture.categoryIds;
     const page = await list(`?cache_buster=2&limit=100&category=${vegetables}`);

@@ -350,7 +350,8 @@ describe('placing and listing orders', () => {
       });
     assert.equal((await register(t.tokens.admin, adminDevice, 'true')).statusCode, 201);
     assert.equal((await register(t.tokens.restA, restaurantDevice, 'true')).statusCode, 201);
-    await register(t.tokens.restB, 'b'.repeat(40), 'false');
+    const switchedOff = 'o'.repeat(40);
+    await register(t.tokens.restA, switchedOff, 'false');
     const order = await placeOrder(t);
     await t.request({
       method: 'PATCH',
@@ -371,6 +372,6 @@ describe('placing and listing orders', () => {
       [`Order ${order.orderid} delivered`],
     );
     assert.deepEqual(toRestaurant[0].data, { type: 'Order', slug: String(order.id) });
-    assert.equal((await relay.backlog('b'.repeat(40), undefined)).length, 0);
+    assert.equal((await relay.backlog(switchedOff, undefined)).length, 0);
   });
 });

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Device } from '../src/db/types.ts';
+import { PushService, type PushNotice, type Transport } from '../src/services/push.ts';
+import { startApp, type TestApp } from './helpers.ts';
+
+describe('push delivery', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  test('a device the transport reports as gone is marked inactive and gets nothing more', async () => {
+    const db = t.app.ctx.db.kysely;
+    for (const [id, active] of [
+      ['phone-live', 1],
+      ['phone-gone', 1],
+      ['phone-off', 0],
+    ] as const) {
+      await db
+        .insertInto('devices')
+        .values({
+          user_id: t.fixture.restA.id,
+          registration_id: id,
+          type: 'android',
+          active,
+          created_at: '',
+        })
+        .execute();
+    }
+    const sent: string[][] = [];
+    const transport: Transport = {
+      async send(devices: Device[]) {
+        sent.push(devices.map((d) => d.registration_id).sort());
+        return devices.filter((d) => d.registration_id === 'phone-gone');
+      },
+    };
+    const push = new PushService(db, transport, () => t.app.log, undefined);
+    const notice: PushNotice = {
+      title: 'Order HL000001 delivered',
+      body: 'b',
+      image: null,
+      data: { type: 'Order', slug: '1' },
+    };
+    push.notify([t.fixture.restA.id], notice);
+    await push.flush();
+    push.notify([t.fixture.restA.id], notice);
+    await push.flush();
+    assert.deepEqual(sent, [['phone-gone', 'phone-live'], ['phone-live']]);
+    const gone = await db
+      .selectFrom('devices')
+      .select('active')
+      .where('registration_id', '=', 'phone-gone')
+      .executeTakeFirstOrThrow();
+    assert.equal(gone.active, 0);
+  });
+
+  test('a failing transport does not break the request that caused the notice; it is logged', async () => {
+    const transport: Transport = {
+      async send() {
+        throw new Error('service unavailable');
+      },
+    };
+    const logged: string[] = [];
+    const log = {
+      error: (_: unknown, message: string) => logged.push(message),
+    } as unknown as FastifyBaseLogger;
+    const push = new PushService(t.app.ctx.db.kysely, transport, () => log, undefined);
+    push.notify([t.fixture.restA.id], {
+      title: 't',
+      body: 'b',
+      image: null,
+      data: { type: 'Order', slug: '2' },
+    });
+    await push.flush();
+    assert.deepEqual(logged, ['push delivery failed']);
+  });
+});
