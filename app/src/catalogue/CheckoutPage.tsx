@@ -41,6 +41,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [fieldWidth, setFieldWidth] = useState(0);
   const [pickerRange, setPickerRange] = useState(() => deliveryDateRange(new Date()));
   const userRecord = useRef<Json | undefined>(undefined);
 
@@ -143,7 +144,11 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
         onDismiss={() => setMenuOpen(false)}
         anchorPosition="bottom"
         anchor={
-          <Pressable onPress={openBranches} accessibilityLabel="Select delivery address">
+          <Pressable
+            onPress={openBranches}
+            accessibilityLabel="Select delivery address"
+            onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+          >
             <View pointerEvents="none">
               <TextInput
                 {...SearchDecoration.textBoxDecoration}
@@ -161,6 +166,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
           <Menu.Item
             key={String(branch.id ?? index)}
             title={address(branch)}
+            style={fieldWidth > 0 ? { width: fieldWidth, maxWidth: fieldWidth } : undefined}
             onPress={() => {
               setSelectedBranch(branch);
               setMenuOpen(false);

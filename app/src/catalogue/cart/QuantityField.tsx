@@ -47,6 +47,6 @@ export const QuantityField = memo(function QuantityField({
 });
 
 const styles = StyleSheet.create({
-  field: { height: 40, backgroundColor: 'white', fontSize: 14 },
+  field: { height: 40, backgroundColor: 'white', fontSize: 12 },
   content: { textAlign: 'center', paddingHorizontal: 4 },
 });
