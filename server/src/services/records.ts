@@ -109,6 +109,16 @@ export async function menuRecordById(
   return menuRecord(ctx, item, favourite?.id ?? null);
 }
 
+const IDS_PER_QUERY = 5000;
+
+/** Runs a lookup by ids in slices that stay under both databases' parameter limits. */
+async function inChunks<T>(ids: number[], lookup: (ids: number[]) => Promise<T[]>): Promise<T[]> {
+  const rows: T[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY)
+    rows.push(...(await lookup(ids.slice(i, i + IDS_PER_QUERY))));
+  return rows;
+}
+
 /** Full order records for rows of one query, loading what they name in a few batched reads. */
 export async function orderRecords(ctx: AppContext, orders: Order[]): Promise<Json[]> {
   if (orders.length === 0) return [];
@@ -117,19 +127,18 @@ export async function orderRecords(ctx: AppContext, orders: Order[]): Promise<Js
   const branchIds = [...new Set(orders.map((o) => o.branch_id))];
   const orderIds = orders.map((o) => o.id);
   const [users, branches, lines] = await Promise.all([
-    db.selectFrom('users').selectAll().where('id', 'in', userIds).execute(),
-    db.selectFrom('branches').selectAll().where('id', 'in', branchIds).execute(),
-    db
-      .selectFrom('order_items')
-      .selectAll()
-      .where('order_id', 'in', orderIds)
-      .orderBy('id')
-      .execute(),
+    inChunks(userIds, (ids) => db.selectFrom('users').selectAll().where('id', 'in', ids).execute()),
+    inChunks(branchIds, (ids) =>
+      db.selectFrom('branches').selectAll().where('id', 'in', ids).execute(),
+    ),
+    inChunks(orderIds, (ids) =>
+      db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
+    ),
   ]);
   const menuIds = [...new Set(lines.map((l) => l.menu_id))];
-  const items = menuIds.length
-    ? await menuQuery(db).where('menu_items.id', 'in', menuIds).execute()
-    : [];
+  const items = await inChunks(menuIds, (ids) =>
+    menuQuery(db).where('menu_items.id', 'in', ids).execute(),
+  );
   const accounts = await accountRecords(ctx, users);
   const accountById = new Map(users.map((u, i) => [u.id, accounts[i]]));
   const branchById = new Map(branches.map((b) => [b.id, branchRecord(b)]));
