@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getStore, writeSignIn } from '../api/session';
 import { fakes } from '../../test/platform';
-import { renderScreen } from '../../test/render';
+import { GlobalOverlay } from '../frame/GlobalOverlay';
+import { currentRoute, renderScreen } from '../../test/render';
 
 // Counts how often item cards draw (each card draws its picture once per render).
 let pictureRenders = 0;
@@ -91,6 +92,30 @@ describe('RestaurantMenu', () => {
     expect(search.headers).toEqual({ Authorization: 'Token tok' });
     fireEvent.changeText(screen.getByLabelText('Search Menu'), '');
     await screen.findByText('Onion');
+  });
+
+  it('reloads the page of the selected category after the favourites, and the cart after the cart screen', async () => {
+    serve();
+    fakes().http.on('GET', /^favourite\//, { status: 200, body: { results: [] } });
+    await renderScreen('RestaurantMenu');
+    fireEvent.press(await screen.findByText('Fruit'));
+    await waitFor(() => expect(menuReads()).toHaveLength(2));
+    fireEvent.press(screen.getByLabelText('Favourites'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('WishlistPage'));
+    act(() => GlobalOverlay._navigatorKey.goBack());
+    await waitFor(() => expect(menuReads()).toHaveLength(3));
+    expect(menuReads()[2].path).toMatch(/&category=3$/);
+
+    fireEvent.changeText(await screen.findByTestId('qty-Tomato'), '1');
+    fireEvent.press(await screen.findByText('View Cart'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('CartPage'));
+    // Another screen changes the stored cart meanwhile.
+    await (
+      await getStore()
+    ).setString('cart_items', '{"Potato":{"image":null,"price":0,"quantity":4.0,"id":14}}');
+    act(() => GlobalOverlay._navigatorKey.goBack());
+    await waitFor(() => expect(screen.getByTestId('qty-Potato').props.value).toBe('4.0'));
+    expect(screen.getByTestId('qty-Tomato').props.value).toBe('');
   });
 
   it('shows a stored cart in the quantity fields after the first page', async () => {
