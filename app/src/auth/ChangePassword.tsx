@@ -125,6 +125,7 @@ export function ChangePassword(_props: PageProps<ChangePasswordParams>) {
         <Button
           mode="contained"
           onPress={onSubmit}
+          testID="change-submit"
           style={styles.button}
           contentStyle={styles.buttonBox}
         >

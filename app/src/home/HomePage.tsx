@@ -183,7 +183,7 @@ export function HomePage({ route }: PageProps<HomePageParams>) {
             accessibilityLabel="Open menu"
             testID="home-menu"
           />
-          <Appbar.Content title={pageTitles[selectedPage]} color={onPrimary} />
+          <Appbar.Content title={pageTitles[selectedPage]} color={onPrimary} testID="home-title" />
         </Appbar.Header>
         <View style={styles.body} key={selectedPage} testID={`home-page-${selectedPage}`}>
           {pageScreen(selectedPage, usertype)}
