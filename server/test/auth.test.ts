@@ -255,3 +255,21 @@ describe('password recovery with a one-time code', () => {
     }
   });
 });
+
+test('a mail server that fails makes the code request a 503, not a crash', async () => {
+  const t = await startApp();
+  try {
+    t.app.ctx.mail.send = async () => {
+      throw new Error('SMTP connection refused');
+    };
+    const response = await t.request({
+      method: 'POST',
+      url: '/hvlapi/v1/otp-send/',
+      payload: { username: 'resta', locate: '', otp_type: 'Send' },
+    });
+    assert.equal(response.statusCode, 503);
+    assert.equal(typeof json(response).detail, 'string');
+  } finally {
+    await t.close();
+  }
+});

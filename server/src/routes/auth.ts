@@ -4,6 +4,7 @@ import { me } from '../plugins/auth.ts';
 import { maskEmail } from '../services/accounts.ts';
 import { registerDevice } from '../services/devices.ts';
 import { ApiError, ErrorCollector, badRequest, fieldErrors } from '../services/errors.ts';
+import type { Mail } from '../services/mail.ts';
 import { consumeCode, issueCode, recentCodes } from '../services/otp.ts';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../services/passwords.ts';
 import { accountRecordOf } from '../services/records.ts';
@@ -118,7 +119,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         throw new ApiError(429, { detail: 'Too many codes requested. Please try again later.' });
       }
       const code = await issueCode(db, user.id, nowMs);
-      await app.ctx.mail.send({
+      await sendMail({
         to: user.email,
         subject: 'Your HarvestLane password reset code',
         text:
@@ -126,6 +127,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           'It is valid for 10 minutes. If you did not ask for it, you can ignore this e-mail.\n',
       });
       return reply.status(201).send({ email: maskEmail(user.email) });
+
+      async function sendMail(mail: Mail): Promise<void> {
+        try {
+          await app.ctx.mail.send(mail);
+        } catch (error) {
+          request.log.error({ err: error }, 'the one-time code could not be mailed');
+          throw new ApiError(503, {
+            detail: 'The e-mail could not be sent. Please try again later.',
+          });
+        }
+      }
     },
   );
 

@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+test('settings have their defaults', () => {
+  const config = loadConfig({});
+  assert.equal(config.port, 8080);
+  assert.equal(config.host, '127.0.0.1');
+  assert.equal(config.publicUrl, 'http://localhost:8080');
+  assert.equal(config.dataDir, path.resolve('data'));
+  assert.equal(config.databaseUrl, undefined);
+  assert.equal(config.supplierTz, 'Asia/Kolkata');
+  assert.equal(config.demoAdminUsername, 'admin');
+  assert.match(config.webDir, /app[/\\]dist$/);
+});
+
+test('settings are read from the environment, blanks counting as unset', () => {
+  const config = loadConfig({
+    PORT: '9000',
+    PUBLIC_URL: 'https://hl.example.com/',
+    DATABASE_URL: ' ',
+    SUPPLIER_TZ: 'Europe/Berlin',
+  });
+  assert.equal(config.port, 9000);
+  assert.equal(config.publicUrl, 'https://hl.example.com');
+  assert.equal(config.databaseUrl, undefined);
+  assert.equal(config.supplierTz, 'Europe/Berlin');
+});
+
+const bad: Array<[string, Record<string, string>]> = [
+  ['a port that is not a number', { PORT: 'eighty' }],
+  ['a port out of range', { PORT: '70000' }],
+  ['an unknown time zone', { SUPPLIER_TZ: 'Mars/Olympus' }],
+  ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://db/x' }],
+  ['a public URL that is not http', { PUBLIC_URL: 'ftp://example.com' }],
+];
+for (const [name, env] of bad) {
+  test(`${name} is refused at start`, () => {
+    assert.throws(() => loadConfig(env), ConfigError);
+  });
+}
