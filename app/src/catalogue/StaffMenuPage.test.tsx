@@ -114,6 +114,38 @@ describe('StaffMenuPage', () => {
     expect(screen.getByTestId('staff-menu-add')).toBeTruthy();
   });
 
+  it('loads the next page when the user scrolls to the very end, not before', async () => {
+    await writeSignIn({ id: 1, token: 'tok', usertype: 'Admin' });
+    fakes().http.on('GET', FIRST_PAGE, {
+      status: 200,
+      body: { results: loaded, next: 'http://h/hvlapi/v1/menu/?limit=100&offset=100' },
+    });
+    fakes().http.on('GET', 'menu/?limit=100&offset=100', {
+      status: 200,
+      body: { results: [item(4, 'Turmeric', 'Spices')], next: null },
+    });
+    await renderScreen('StaffMenuPage');
+    const grid = await screen.findByTestId('staff-menu-grid');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(grid, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 1000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    scrollTo(150);
+    expect(
+      fakes()
+        .http.sent('GET', 'menu/')
+        .filter((r) => r.path.includes('offset')),
+    ).toHaveLength(0);
+    scrollTo(200);
+    await screen.findByTestId('staff-menu-item-4');
+    scrollTo(200);
+    expect(fakes().http.requests.filter((r) => r.path.includes('offset'))).toHaveLength(1);
+  });
+
   it('typing narrows the grid to the loaded items that match', async () => {
     await openStaffMenu();
     fireEvent.changeText(await screen.findByTestId('staff-menu-search'), 'ON');

@@ -9,6 +9,8 @@ import {
   useWindowDimensions,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
@@ -66,6 +68,13 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
     void handleSearch(value);
   };
 
+  // Only a scroll by the user that reaches the end loads the next page: a list made short by a
+  // search must not page on its own (that would replace the search result with the whole list).
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) void fetchNextPage();
+  };
+
   const cellWidth = (width - SIDE * 2 - GAP) / 2;
   const renderItem: ListRenderItem<Json> = ({ item }) => (
     <MenuCell item={item} width={cellWidth} onPress={() => void _editItem(item)} />
@@ -107,8 +116,8 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
             numColumns={2}
             columnWrapperStyle={styles.column}
             ItemSeparatorComponent={Separator}
-            onEndReached={() => void fetchNextPage()}
-            onEndReachedThreshold={0.2}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
             ListFooterComponent={list.isLoadingMore ? LoadingCell : null}
             refreshControl={refresh}
             alwaysBounceVertical
