@@ -15,7 +15,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/images/harvestLane.png',
-    userInterfaceStyle: 'light',
     android: {
       package: 'com.harvestlane.business',
       ...(googleServicesFile ? { googleServicesFile } : {}),

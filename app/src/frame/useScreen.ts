@@ -1,15 +1,20 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { AppNavigation } from './navigation';
 import { showSnackBar } from './messageBar';
 import { deliverResult } from './results';
 import type { ScreenHandle } from './screenHandle';
 
-/** The calling screen's handle: its "still shown" check, its navigation and its message bar. */
+/**
+ * The calling screen's handle: its "still shown" check, its navigation and its message bar. The
+ * handle is the same object for the screen's whole life, so it is safe in effect dependencies.
+ */
 export function useScreen(): ScreenHandle {
   const navigation = useNavigation<AppNavigation>();
-  const route = useRoute();
+  const params = useRoute().params;
   const shown = useRef(true);
+  const latest = useRef({ navigation, params });
+  latest.current = { navigation, params };
 
   useEffect(() => {
     shown.current = true;
@@ -18,17 +23,19 @@ export function useScreen(): ScreenHandle {
     };
   }, []);
 
-  const params = route.params;
-  return useMemo<ScreenHandle>(() => {
-    const handle: ScreenHandle = {
+  const [handle] = useState<ScreenHandle>(() => {
+    const h: ScreenHandle = {
       isShown: () => shown.current,
-      navigation,
-      showSnackBar: (message, colour) => showSnackBar(handle, message, colour),
+      get navigation() {
+        return latest.current.navigation;
+      },
+      showSnackBar: (message, colour) => showSnackBar(h, message, colour),
       popWithResult: (value) => {
-        deliverResult(params, value);
-        navigation.goBack();
+        deliverResult(latest.current.params, value);
+        latest.current.navigation.goBack();
       },
     };
-    return handle;
-  }, [navigation, params]);
+    return h;
+  });
+  return handle;
 }
