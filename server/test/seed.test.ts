@@ -47,10 +47,13 @@ describe('demo and bulk data', () => {
       await t.request({ url: '/hvlapi/v1/category/', token }),
     );
     assert.equal(categories.results.length, 6);
-    const menu = json<{ count: number }>(
+    const menu = json<{ count: number; results: Array<{ image: string }> }>(
       await t.request({ url: '/hvlapi/v1/menu/?limit=100', token }),
     );
     assert.equal(menu.count, 150);
+    const picture = await t.app.inject({ url: new URL(menu.results[0].image).pathname });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.rawPayload.subarray(1, 4).toString(), 'PNG');
     const restaurants = json<{ results: Array<{ username: string; id: number }> }>(
       await t.request({ url: '/hvlapi/v1/users/?usertype=Restaurant', token }),
     );

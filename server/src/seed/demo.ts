@@ -4,6 +4,7 @@ import { writeOrderDocument } from '../services/orderDocuments.ts';
 import { orderTotal } from '../services/orders.ts';
 import { generatePassword, hashPassword } from '../services/passwords.ts';
 import { CATALOGUE } from './catalogue.ts';
+import { itemPicture } from './pictures.ts';
 
 export interface SeedResult {
   seeded: boolean;
@@ -85,6 +86,15 @@ export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
   const adminHash = await hashPassword(adminPassword);
   const restaurantHash = await hashPassword(restaurantPassword);
 
+  const pictures: Array<Array<string | undefined>> = [];
+  for (const [i, category] of CATALOGUE.entries()) {
+    pictures.push(
+      await Promise.all(
+        category.items.map((_, k) => ctx.media.savePicture('menu', itemPicture(i, k))),
+      ),
+    );
+  }
+
   const orderIds: Array<{ id: number; state: DemoState }> = [];
   await db.transaction().execute(async (tx) => {
     await tx
@@ -120,11 +130,11 @@ export async function seedDemo(ctx: AppContext): Promise<SeedResult> {
       .insertInto('menu_items')
       .values(
         CATALOGUE.flatMap((category, i) =>
-          category.items.map((name) => ({
+          category.items.map((name, k) => ({
             name,
             category_id: categoryIds[i],
             unit: 0,
-            image: null,
+            image: pictures[i][k] ?? null,
             active: 1,
           })),
         ),
