@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -74,37 +74,47 @@ function CropSurface({
     live.value = rect;
   }, [rect, live]);
 
+  // What the current drag holds on to. The handlers are plain functions passed by reference, so
+  // they run on the JS thread as written (inline callbacks of a gesture would become worklets,
+  // each with its own copy of the variables it closes over).
+  const drag = useRef<{ grabbed: Handle | 'move' | null; start: Rect }>({
+    grabbed: null,
+    start: rect,
+  });
   const gesture = useMemo(() => {
-    let grabbed: Handle | 'move' | null = null;
-    let start: Rect = rect;
+    const begin = (event: { x: number; y: number }) => {
+      const start = live.value;
+      const grabbed = hitTest(
+        start,
+        { x: (event.x - offsetX) / scale, y: (event.y - offsetY) / scale },
+        TOUCH_AREA / 2 / scale,
+      );
+      drag.current = { grabbed, start };
+      if (grabbed) setMoving(true);
+    };
+    const update = (event: { translationX: number; translationY: number }) => {
+      const { grabbed, start } = drag.current;
+      if (!grabbed) return;
+      const dx = event.translationX / scale;
+      const dy = event.translationY / scale;
+      live.value =
+        grabbed === 'move'
+          ? moveRect(start, dx, dy, shown)
+          : resizeRect(start, grabbed, dx, dy, shown, aspect);
+    };
+    const finish = () => {
+      if (!drag.current.grabbed) return;
+      drag.current = { grabbed: null, start: live.value };
+      setMoving(false);
+      onChange(live.value);
+    };
     return Gesture.Pan()
       .runOnJS(true)
       .minDistance(0)
-      .onBegin((event) => {
-        start = live.value;
-        grabbed = hitTest(
-          start,
-          { x: (event.x - offsetX) / scale, y: (event.y - offsetY) / scale },
-          TOUCH_AREA / 2 / scale,
-        );
-        if (grabbed) setMoving(true);
-      })
-      .onUpdate((event) => {
-        if (!grabbed) return;
-        const dx = event.translationX / scale;
-        const dy = event.translationY / scale;
-        live.value =
-          grabbed === 'move'
-            ? moveRect(start, dx, dy, shown)
-            : resizeRect(start, grabbed, dx, dy, shown, aspect);
-      })
-      .onFinalize(() => {
-        if (!grabbed) return;
-        grabbed = null;
-        setMoving(false);
-        onChange(live.value);
-      });
-    // `rect` only seeds `start`; every gesture reads the live value when it begins.
+      .onBegin(begin)
+      .onUpdate(update)
+      .onFinalize(finish);
+    // `shown` is derived from the sizes listed
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scale, offsetX, offsetY, shown.width, shown.height, aspect, onChange, live]);
 

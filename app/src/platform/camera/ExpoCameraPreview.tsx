@@ -9,6 +9,7 @@ import type { CameraPreviewProps, CapturedPhoto } from '../ports';
  */
 export function createExpoCameraPreview(
   keep: (photo: CapturedPhoto, fileName: string) => Promise<CapturedPhoto>,
+  options: { waitForFrames?: boolean } = {},
 ) {
   return function ExpoCameraPreview({
     ref,
@@ -28,7 +29,9 @@ export function createExpoCameraPreview(
         async takePicture(fileName) {
           const view = camera.current;
           if (!view) throw new Error('the camera is not ready');
-          const photo = await view.takePictureAsync({ quality: 1, isImageMirror: mirror });
+          const take = () =>
+            view.takePictureAsync({ quality: 1, imageType: 'jpg', isImageMirror: mirror });
+          const photo = options.waitForFrames ? await whenFramesArrive(take) : await take();
           if (!photo) throw new Error('the camera gave no picture');
           return keep({ uri: photo.uri, width: photo.width, height: photo.height }, fileName);
         },
@@ -51,4 +54,20 @@ export function createExpoCameraPreview(
       />
     );
   };
+}
+
+/**
+ * The browser's camera reports itself ready before its video has a frame; a capture in that moment
+ * fails. Try again for a short while, as a user pressing the shutter again would.
+ */
+async function whenFramesArrive<T>(take: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await take();
+    } catch (error) {
+      const warmingUp = error instanceof Error && /enough camera data/i.test(error.message);
+      if (!warmingUp || attempt >= 30) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

@@ -1,4 +1,5 @@
 import type { CameraPort } from '../ports';
+import { dataUrlToBlob } from './dataUrl';
 import { createExpoCameraPreview } from './ExpoCameraPreview';
 
 // The browser's camera gives the capture as a data: URL; it is kept in memory as a blob instead.
@@ -6,8 +7,13 @@ export const camera: CameraPort = {
   async isAvailable() {
     return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
   },
-  Preview: createExpoCameraPreview(async (photo, fileName) => {
-    const blob = await (await fetch(photo.uri)).blob();
-    return { ...photo, uri: `${URL.createObjectURL(blob)}#${fileName}` };
-  }),
+  Preview: createExpoCameraPreview(
+    async (photo, fileName) => {
+      const blob = photo.uri.startsWith('data:')
+        ? dataUrlToBlob(photo.uri)
+        : await (await fetch(photo.uri)).blob();
+      return { ...photo, uri: `${URL.createObjectURL(blob)}#${fileName}` };
+    },
+    { waitForFrames: true },
+  ),
 };
