@@ -34,7 +34,7 @@ function itemName(item: CatalogueItem): string {
   return typeof item.name === 'string' ? item.name : '';
 }
 
-const keyOf = (item: CatalogueItem, index: number) => `${String(item.id)}-${index}`;
+const keyOf = (item: CatalogueItem) => String(item.id);
 
 const itemLayout = (_: ArrayLike<CatalogueItem> | null | undefined, index: number) => ({
   length: ITEM_CARD_HEIGHT,
@@ -199,7 +199,9 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         removeClippedSubviews
-        windowSize={11}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={5}
       />
     );
   }

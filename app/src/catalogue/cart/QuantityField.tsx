@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TextHolder, useHolderText } from './TextHolder';
 
@@ -13,7 +12,10 @@ type Props = {
   testID?: string;
 };
 
-/** A quantity in kilograms; its text is left as typed. */
+/**
+ * A quantity in kilograms, with its small label inside; its text is left as typed. Plain
+ * react-native parts keep a long list of these light.
+ */
 export const QuantityField = memo(function QuantityField({
   holder,
   label,
@@ -24,29 +26,43 @@ export const QuantityField = memo(function QuantityField({
   const [own] = useState(() => new TextHolder(''));
   const [text, setText] = useHolderText(holder ?? own);
   return (
-    <TextInput
-      testID={testID}
-      accessibilityLabel={label}
-      mode="flat"
-      dense
-      label={label}
-      value={text}
-      onChangeText={(next) => {
-        setText(next);
-        onChangeText(next);
-      }}
-      keyboardType="decimal-pad"
-      inputMode="decimal"
-      textAlign="center"
-      underlineColor="transparent"
-      activeUnderlineColor="transparent"
-      style={[styles.field, { width }]}
-      contentStyle={styles.content}
-    />
+    <View style={[styles.box, { width }]}>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          onChangeText(next);
+        }}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        textAlign="center"
+        style={styles.input}
+      />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  field: { height: 40, backgroundColor: 'white', fontSize: 12 },
-  content: { textAlign: 'center', paddingHorizontal: 4 },
+  box: {
+    height: 40,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    justifyContent: 'center',
+    paddingTop: 2,
+  },
+  label: { fontSize: 10, color: '#555', textAlign: 'center', lineHeight: 12 },
+  input: {
+    flex: 1,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingVertical: 0,
+    paddingHorizontal: 4,
+    color: 'rgba(0,0,0,0.87)',
+    minWidth: 0,
+  },
 });
