@@ -344,7 +344,7 @@ export function OrderDetailPage({ route }: PageProps<OrderDetailPageParams>) {
             {po !== undefined && (
               <Button
                 mode="outlined"
-                icon="receipt"
+                icon="receipt-text-outline"
                 style={[styles.rounded, styles.fill]}
                 onPress={() =>
                   push(screen.navigation, 'PDFViewerCachedFromUrl', { kind: 'po', url: po })
@@ -357,7 +357,7 @@ export function OrderDetailPage({ route }: PageProps<OrderDetailPageParams>) {
             {receipt !== undefined && (
               <Button
                 mode="outlined"
-                icon="receipt"
+                icon="receipt-text-outline"
                 style={[styles.rounded, styles.fill]}
                 onPress={() =>
                   push(screen.navigation, 'PDFViewerCachedFromUrl', {

@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600', fontSize: 15 },
   sub: { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
   fieldBox: { width: FIELD_WIDTH },
-  field: { backgroundColor: '#FFFFFF', fontSize: 14, borderRadius: 6 },
+  field: { backgroundColor: '#FFFFFF', fontSize: 12, borderRadius: 6 },
   fieldInvalid: { borderWidth: 1, borderColor: 'red' },
   bottom: { padding: 12, gap: 10, backgroundColor: '#FFFFFF' },
   remark: { backgroundColor: '#FFFFFF' },
