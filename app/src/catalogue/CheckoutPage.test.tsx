@@ -84,6 +84,7 @@ describe('CheckoutPage', () => {
     expect(screen.getByDisplayValue('14 May, 2030')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Add a note (optional)'), '   ');
     fireEvent.press(screen.getByLabelText('Place Order'));
+    fireEvent.press(screen.getByLabelText('Place Order'));
     await waitFor(() => expect(stackNames()).toEqual(['HomePage', 'OrderDetailPage']));
     expect(bodies).toEqual([
       '{"user":7,"total":0.0,"branch":3,"note":"","date":"2030-05-14",' +

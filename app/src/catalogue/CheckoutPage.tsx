@@ -12,7 +12,6 @@ import { push } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { formatDate } from '../ui/dates';
-import { loader } from '../ui/loader';
 import { SearchDecoration } from '../ui/decorations';
 import { lineTotal, priceTimesQuantity } from './cart/cartFormat';
 import type { CartEntry } from './cart/useCart';
@@ -44,6 +43,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   const [fieldWidth, setFieldWidth] = useState(0);
   const [pickerRange, setPickerRange] = useState(() => deliveryDateRange(new Date()));
   const userRecord = useRef<Json | undefined>(undefined);
+  const submitting = useRef(false);
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Checkout' });
@@ -88,7 +88,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   };
 
   const placeOrder = async () => {
-    if (isSubmitting) return;
+    if (submitting.current) return;
     if (!selectedBranch) {
       screen.showSnackBar('Please select a delivery address.', 'red');
       return;
@@ -97,6 +97,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
       screen.showSnackBar('Please select a delivery date.', 'red');
       return;
     }
+    submitting.current = true;
     setIsSubmitting(true);
     try {
       const user = await readUser();
@@ -134,6 +135,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
         );
       }
     }
+    submitting.current = false;
     if (screen.isShown()) setIsSubmitting(false);
   };
 
@@ -215,11 +217,12 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
         mode="contained"
         onPress={() => void placeOrder()}
         disabled={isSubmitting}
+        loading={isSubmitting}
         style={styles.button}
         contentStyle={styles.buttonContent}
         accessibilityLabel="Place Order"
       >
-        {isSubmitting ? loader() : 'Place Order'}
+        {isSubmitting ? '' : 'Place Order'}
       </Button>
       <DatePickerModal
         locale="en"
