@@ -2,17 +2,18 @@ import NetInfo from '@react-native-community/netinfo';
 import type { ConnectivityPort } from '../ports';
 import { appConfig } from '../config';
 
-NetInfo.configure({
-  reachabilityUrl: `https://${appConfig.probeHost}/`,
-  reachabilityTest: async (response) => response.status > 0,
-  useNativeReachability: true,
-});
-
 export const connectivity: ConnectivityPort = {
   async hasInternet() {
     const state = await NetInfo.fetch();
     if (state.isConnected === false) return false;
-    // null means "not yet known": count it as reachable, the request itself will tell.
-    return state.isInternetReachable !== false;
+    // Reach the probe host: a connection failure (no route, no name resolution) means offline;
+    // any answer at all means the internet works.
+    try {
+      await fetch(`https://${appConfig.probeHost}/`, { method: 'HEAD' });
+      return true;
+    } catch (error) {
+      if (error instanceof TypeError) return false;
+      throw error;
+    }
   },
 };
