@@ -87,11 +87,15 @@ function render(content: DocumentContent): Promise<Buffer> {
     if (content.branch.mobile) doc.text(`Mobile: ${content.branch.mobile}`);
     doc.moveDown();
 
-    const columns = content.kind === 'receipt' ? [48, 250, 330, 410, 480] : [48, 300, 400, 480];
-    const headings =
-      content.kind === 'receipt'
-        ? ['Item', 'Ordered', 'Received', 'Price/kg', 'Amount']
-        : ['Item', 'Quantity', 'Price/kg', 'Amount'];
+    // A purchase order is written before the supplier sets prices; it then lists quantities only.
+    const receipt = content.kind === 'receipt';
+    const priced = receipt || content.lines.some((line) => line.price > 0);
+    const columns = receipt ? [48, 250, 330, 410, 480] : priced ? [48, 300, 400, 480] : [48, 400];
+    const headings = receipt
+      ? ['Item', 'Ordered', 'Received', 'Price/kg', 'Amount']
+      : priced
+        ? ['Item', 'Quantity', 'Price/kg', 'Amount']
+        : ['Item', 'Quantity'];
     const row = (cells: string[], bold = false) => {
       const y = doc.y;
       doc.font(bold ? 'Helvetica-Bold' : 'Helvetica');
@@ -105,20 +109,19 @@ function render(content: DocumentContent): Promise<Buffer> {
     row(headings, true);
     for (const line of content.lines) {
       const amount = money(line.price * line.quantity);
+      const received = line.recieved === null ? '-' : kg(line.recieved);
       row(
-        content.kind === 'receipt'
-          ? [
-              line.name,
-              kg(line.quantity),
-              line.recieved === null ? '-' : kg(line.recieved),
-              money(line.price),
-              amount,
-            ]
-          : [line.name, kg(line.quantity), money(line.price), amount],
+        receipt
+          ? [line.name, kg(line.quantity), received, money(line.price), amount]
+          : priced
+            ? [line.name, kg(line.quantity), money(line.price), amount]
+            : [line.name, kg(line.quantity)],
       );
     }
     doc.moveDown();
-    doc.font('Helvetica-Bold').text(`Total: ${money(content.total)}`, { align: 'right' });
+    if (priced)
+      doc.font('Helvetica-Bold').text(`Total: ${money(content.total)}`, { align: 'right' });
+    else doc.text('Prices per kg are set by the supplier before delivery.');
     doc.font('Helvetica');
     if (content.note) doc.moveDown().text(`Note: ${content.note}`);
     if (content.feedback) doc.moveDown().text(`Remark: ${content.feedback}`);

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { localDate } from './dates.ts';
 import type { DocumentContent } from './documents.ts';
 
 /** Writes the purchase order or receipt of an order as it stands and records its file name. */
@@ -36,7 +37,7 @@ export async function writeOrderDocument(
   const content: DocumentContent = {
     kind,
     orderid: order.orderid,
-    placedAt: order.created_at.slice(0, 10),
+    placedAt: localDate(new Date(order.created_at), ctx.config.supplierTz),
     deliveryDate: order.date,
     restaurant: {
       name: user.name,
