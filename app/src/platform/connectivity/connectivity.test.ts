@@ -9,9 +9,9 @@ jest.mock('@react-native-community/netinfo', () => ({
 const netInfoFetch = NetInfo.fetch as jest.Mock;
 
 describe('connectivity probe (Android)', () => {
-  const realFetch = global.fetch;
+  const realFetch = globalThis.fetch;
   afterEach(() => {
-    global.fetch = realFetch;
+    globalThis.fetch = realFetch;
   });
 
   it.each([
@@ -32,8 +32,8 @@ describe('connectivity probe (Android)', () => {
     ],
   ])('%s', async (_label, isConnected, probe, online, probes) => {
     netInfoFetch.mockResolvedValue({ isConnected });
-    const fetchMock = jest.fn(probe);
-    global.fetch = fetchMock as unknown as typeof fetch;
+    const fetchMock = jest.fn((_url: string, _init?: RequestInit) => probe());
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
     await expect(connectivity.hasInternet()).resolves.toBe(online);
     expect(fetchMock).toHaveBeenCalledTimes(probes);
     if (probes) expect(fetchMock.mock.calls[0][0]).toMatch(/^https:\/\/[^/]+\/$/);
@@ -41,7 +41,9 @@ describe('connectivity probe (Android)', () => {
 
   it('passes on a probe failure that is not about the network', async () => {
     netInfoFetch.mockResolvedValue({ isConnected: true });
-    global.fetch = jest.fn(() => Promise.reject(new Error('bad probe'))) as unknown as typeof fetch;
+    globalThis.fetch = jest.fn(() =>
+      Promise.reject(new Error('bad probe')),
+    ) as unknown as typeof fetch;
     await expect(connectivity.hasInternet()).rejects.toThrow('bad probe');
   });
 });
