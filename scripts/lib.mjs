@@ -18,20 +18,30 @@ export function run(cmd, args, options = {}) {
   }
 }
 
-/** Runs a command, streaming its output with a prefix, and resolves with its exit code and output. */
+/** Runs a command, streaming its output line by line with a prefix; resolves with code and output. */
 export function runCaptured(name, cmd, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, ...options, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
-    const onData = (chunk) => {
-      const text = chunk.toString();
-      output += text;
-      for (const line of text.split('\n'))
-        if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
+    const pending = { stdout: '', stderr: '' };
+    const flush = (stream, final) => {
+      const lines = pending[stream].split('\n');
+      pending[stream] = final ? '' : lines.pop();
+      for (const line of lines) if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
     };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+    for (const stream of ['stdout', 'stderr']) {
+      child[stream].on('data', (chunk) => {
+        const text = chunk.toString();
+        output += text;
+        pending[stream] += text;
+        flush(stream, false);
+      });
+    }
+    child.on('close', (code) => {
+      flush('stdout', true);
+      flush('stderr', true);
+      resolve({ code: code ?? 1, output });
+    });
   });
 }
 
@@ -58,27 +68,34 @@ export function ensureDependencies() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-/** Exports the app's web build into app/dist unless it is newer than every source of it. */
-export function ensureWebBuild({ force = false } = {}) {
-  const app = path.join(root, 'app');
-  const built = path.join(app, 'dist', 'index.html');
-  const sources = [
-    'src',
-    'assets',
-    'modules',
-    'public',
-    'app.config.ts',
-    'index.ts',
-    'package.json',
-    'metro.config.js',
-  ];
-  const newestSource = Math.max(...sources.map((s) => newestMtime(path.join(app, s))));
-  if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource) return;
+const appDir = path.join(root, 'app');
+const webExport = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+const webExportEnv = () => ({ ...process.env, EXPO_OFFLINE: '1', CI: '1' });
+const webSources = ['src', 'assets', 'modules', 'public', 'app.config.ts', 'app.json', 'index.ts'];
+
+/** True when app/dist is missing or older than any source of the web build. */
+export function webBuildIsStale() {
+  const built = path.join(appDir, 'dist', 'index.html');
+  const sources = [...webSources, 'package.json', 'metro.config.js'];
+  const newestSource = Math.max(...sources.map((s) => newestMtime(path.join(appDir, s))));
+  return !existsSync(built) || statSync(built).mtimeMs < newestSource;
+}
+
+/** Exports the app's web build into app/dist when it is stale (blocking). */
+export function ensureWebBuild() {
+  if (!webBuildIsStale()) return;
   log('building the web app (expo export --platform web)');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: app,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  run('npx', webExport, { cwd: appDir, env: webExportEnv() });
+}
+
+/** Exports the web build into app/dist while other work goes on; resolves with the exit code. */
+export async function buildWebInBackground() {
+  log('building the web app (expo export --platform web)');
+  const { code } = await runCaptured('web-build', 'npx', webExport, {
+    cwd: appDir,
+    env: webExportEnv(),
   });
+  return code;
 }
 
 export function findChromium() {

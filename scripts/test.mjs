@@ -8,10 +8,10 @@ import path from 'node:path';
 import {
   ensureChromium,
   ensureDependencies,
-  ensureWebBuild,
-  log,
+  buildWebInBackground,
   root,
   runCaptured,
+  webBuildIsStale,
 } from './lib.mjs';
 
 const skipPostgres = process.env.SKIP_POSTGRES === '1';
@@ -73,14 +73,10 @@ async function main() {
   ]);
 
   const webBuild = (async () => {
-    try {
-      ensureWebBuild({ force: process.env.CI === 'true' });
-      return true;
-    } catch (error) {
-      log(String(error));
-      results.push({ name: 'web-build', passed: 0, failed: 1, code: 1, check: true });
-      return false;
-    }
+    if (process.env.CI !== 'true' && !webBuildIsStale()) return true;
+    const code = await buildWebInBackground();
+    if (code !== 0) results.push({ name: 'web-build', passed: 0, failed: 1, code, check: true });
+    return code === 0;
   })();
   await Promise.all([jestSuite(), nodeSuite('server-sqlite', 'npm', ['test', '-w', 'server'])]);
 
