@@ -62,6 +62,8 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
   const { loadCartFromPrefs } = cart;
   const list = useCatalogueList({
     variant: 'restaurant',
+    // Drawn as loading from the start: the first load begins right after the first frame.
+    initiallyLoading: true,
     screen,
     api,
     getCategoryId: () => selectedRef.current?.id,

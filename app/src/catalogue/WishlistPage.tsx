@@ -80,7 +80,7 @@ export function WishlistPage(_props: PageProps<WishlistPageParams>) {
   const cart = useCart(screen.isShown);
   const [favourites, setFavourites] = useState<Json[]>([]);
   const favouritesRef = useRef<Json[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
 
   useLayoutEffect(() => {
