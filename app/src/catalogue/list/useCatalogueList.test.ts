@@ -131,7 +131,11 @@ describe('paging', () => {
     await act(() => t.hook.result.current.handleSearch('chilli'));
     expect(t.names()).toEqual(['Red Chilli', 'Green Chilli']);
     await act(async () => void t.hook.result.current.fetchNextPage());
-    await t.answer('menu/?cache_buster=T&limit=100&offset=3', page([item(4, 'Onion')]));
+    // Tomato again: an item was added before it between the two pages.
+    await t.answer(
+      'menu/?cache_buster=T&limit=100&offset=3',
+      page([item(3, 'Tomato'), item(4, 'Onion')]),
+    );
     expect(t.names()).toEqual(['Red Chilli', 'Green Chilli', 'Tomato', 'Onion']);
     expect(t.hook.result.current.nextUrl).toBeNull();
   });

@@ -184,8 +184,11 @@ export function useCatalogueList<S extends ListScreen>(
       screen.showSnackBar('Failed to load more menu', 'red');
       return;
     }
+    // A record already loaded (the catalogue shifted between two pages) is not listed twice.
+    const loaded = new Set(stateRef.current.allItems.map((item) => item.id));
+    const fresh = page.results.filter((item) => !loaded.has(item.id));
     if (page.results.length > 0) {
-      const allItems = stateRef.current.allItems.concat(page.results);
+      const allItems = stateRef.current.allItems.concat(fresh);
       commit({ allItems, shownItems: allItems, nextUrl: page.next, isLoadingMore: false });
     } else {
       commit({ nextUrl: page.next, isLoadingMore: false });
