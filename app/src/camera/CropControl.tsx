@@ -41,6 +41,7 @@ export function CropControl(props: CropControlProps) {
   const [box, setBox] = useState<Size | null>(null);
   return (
     <GestureHandlerRootView
+      testID="cropArea"
       style={styles.fill}
       onLayout={(event: LayoutChangeEvent) => {
         const { width, height } = event.nativeEvent.layout;
