@@ -7,6 +7,7 @@ import { ApiService, handleBadRequestError } from '../api/ApiService';
 import { parseJson } from '../api/json';
 import { push } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
+import { OPEN_SANS } from '../frame/theme';
 import { useScreen } from '../frame/useScreen';
 import { primary, slate } from '../ui/colours';
 import { loader } from '../ui/loader';
@@ -124,7 +125,7 @@ export function ForgotPassword({ route }: PageProps<ForgotPasswordParams>) {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 28 },
   centred: { alignSelf: 'center' },
-  intro: { textAlign: 'center', fontWeight: '500', color: slate },
+  intro: { textAlign: 'center', fontFamily: OPEN_SANS['500'], color: slate },
   row: { minHeight: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spread: { justifyContent: 'space-between' },
   button: { borderRadius: 10 },

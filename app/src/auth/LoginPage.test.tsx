@@ -50,6 +50,18 @@ describe('LoginPage', () => {
     expect(JSON.parse(store.getString(StoreKeys.userData)!)).toEqual(record);
   });
 
+  it('after a password reset, a sign-in leaves only the home shell on the stack', async () => {
+    fakes().http.on('POST', 'login/', { status: 201, body: admin });
+    await renderScreen('LoginPage', undefined, [
+      { name: 'LoginPage' },
+      { name: 'ForgotPassword', params: { username: 'admin' } },
+    ]);
+    fireEvent.changeText(screen.getByTestId('login-username'), 'admin');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'Secret1@');
+    fireEvent.press(screen.getByText('Log in'));
+    await waitFor(() => expect(stackNames()).toEqual(['HomePage']));
+  });
+
   it.each([
     ['an id that is not an integer', { ...admin, id: '3' }],
     ['no token', { ...admin, token: undefined }],

@@ -4,12 +4,13 @@ import { Button, Text as PaperText, TextInput, useTheme } from 'react-native-pap
 
 import { ApiService, handleBadRequestError } from '../api/ApiService';
 import { getStore, StoreKeys, writeSignIn } from '../api/session';
-import { replace, push } from '../frame/navigation';
+import { push, replace, resetTo } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
-import { platform } from '../platform';
+import { OPEN_SANS } from '../frame/theme';
 import { primary } from '../ui/colours';
 import { logo } from '../ui/defaultImage';
+import { getAppVersion } from '../ui/appVersion';
 import { loader } from '../ui/loader';
 import { FormField, PasswordField } from './fields';
 import { buildLoginBody, readSignInAnswer } from './loginRequest';
@@ -51,8 +52,8 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
       if (screen.isShown()) replace(navigation, 'HomePage', { page: 'home' });
     };
     const _getAppVersion = async () => {
-      const name = await platform.appInfo.versionName();
-      if (screen.isShown()) setVersion(`Version: ${name}`);
+      const text = await getAppVersion();
+      if (screen.isShown()) setVersion(text);
     };
     _checkStoredUser().catch((error: unknown) => console.debug('stored user check failed', error));
     _getAppVersion().catch((error: unknown) => console.debug('version read failed', error));
@@ -74,7 +75,9 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
       if (answer.statusCode === 201) {
         const record = readSignInAnswer(answer.body);
         if (!(await writeSignIn(record))) throw new Error('sign-in answer not stored');
-        if (screen.isShown()) replace(navigation, 'HomePage', { page: 'home' });
+        // The recovery screens that may lie below (after a reset) go too: back must not lead
+        // a signed-in user to them.
+        if (screen.isShown()) resetTo(navigation, 'HomePage', { page: 'home' });
       } else if (answer.statusCode === 400) {
         handleBadRequestError(screen, answer);
       } else {
@@ -165,10 +168,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   card: { borderRadius: 12, padding: 16, gap: 12 },
-  cardTitle: { fontSize: 24, fontWeight: '900', textAlign: 'center' },
+  cardTitle: { fontSize: 24, fontFamily: OPEN_SANS['700'], textAlign: 'center' },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
   button: { borderRadius: 10 },
   buttonBox: { height: 40, justifyContent: 'center' },
-  buttonLabel: { fontSize: 15, fontWeight: 'bold' },
+  buttonLabel: { fontSize: 15, fontFamily: OPEN_SANS['700'] },
   version: { textAlign: 'center' },
 });

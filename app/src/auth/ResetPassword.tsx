@@ -1,3 +1,4 @@
+import { Montserrat_400Regular, useFonts } from '@expo-google-fonts/montserrat';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +14,7 @@ import ResetImage from '../../assets/images/reset_pass.svg';
 import { ApiService, handleBadRequestError } from '../api/ApiService';
 import { replace } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
+import { OPEN_SANS } from '../frame/theme';
 import { useScreen } from '../frame/useScreen';
 import { platform } from '../platform';
 import { black87, primary, slate } from '../ui/colours';
@@ -50,6 +52,9 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
   const [isResending, setIsResending] = useState(false);
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const { secondsLeft, restart: startTimer } = useCountdown(RESEND_SECONDS);
+  // The resend line is set in Montserrat; until the face is in, the default face stands in.
+  const [montserratLoaded] = useFonts({ Montserrat_400Regular });
+  const montserrat = montserratLoaded ? styles.montserrat : undefined;
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Reset Password' });
@@ -167,15 +172,15 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
       />
       <View style={styles.gap5} />
       <View style={styles.resendRow}>
-        <Text style={styles.question}>Didn&apos;t receive OTP ?</Text>
+        <Text style={[styles.question, montserrat]}>Didn&apos;t receive OTP ?</Text>
         <View style={styles.gap6} />
         {isResending ? (
           <ActivityIndicator size={12} color={black87} style={styles.spinner} testID="resending" />
         ) : secondsLeft >= 1 ? (
-          <Text style={styles.resend}>{`Resend OTP in ${secondsLeft} s`}</Text>
+          <Text style={[styles.resend, montserrat]}>{`Resend OTP in ${secondsLeft} s`}</Text>
         ) : (
           <Text
-            style={[styles.resend, styles.underlined]}
+            style={[styles.resend, montserrat, styles.underlined]}
             onPress={onResend}
             accessibilityRole="button"
           >
@@ -204,12 +209,13 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 28 },
   centred: { alignSelf: 'center' },
-  intro: { textAlign: 'center', fontSize: 14, fontWeight: '500', color: slate },
+  intro: { textAlign: 'center', fontSize: 14, fontFamily: OPEN_SANS['500'], color: slate },
   gap5: { height: 5 },
   gap6: { width: 6 },
   resendRow: { flexDirection: 'row', alignItems: 'center' },
-  question: { fontSize: 12, fontFamily: 'Montserrat', color: '#626262' },
-  resend: { fontSize: 12, fontFamily: 'Montserrat', color: black87 },
+  question: { fontSize: 12, color: '#626262' },
+  resend: { fontSize: 12, color: black87 },
+  montserrat: { fontFamily: 'Montserrat_400Regular' },
   underlined: { textDecorationLine: 'underline' },
   spinner: { width: 12, height: 12 },
   button: { borderRadius: 10 },
