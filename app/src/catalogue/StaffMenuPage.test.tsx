@@ -72,6 +72,18 @@ describe('StaffMenuPage', () => {
     expect(firstPageLoads()).toBe(1);
   });
 
+  it('an item found by the backend search shows its edited record at once', async () => {
+    await openStaffMenu();
+    fakes().http.on('GET', 'menu/?search=Kiwi', {
+      status: 200,
+      body: { results: [{ ...item(7, 'Kiwi', 'Fruits'), category: 1 }], next: null },
+    });
+    fireEvent.changeText(await screen.findByTestId('staff-menu-search'), 'Kiwi');
+    await screen.findByTestId('staff-menu-item-7');
+    await editThrough(7, { ...item(7, 'Kiwi gold', 'Fruits'), category: 1 });
+    expect(within(screen.getByTestId('staff-menu-item-7')).getByText('Kiwi gold')).toBeTruthy();
+  });
+
   it('an edited record that is no longer loaded changes nothing', async () => {
     await openStaffMenu();
     await editThrough(1, { ...loaded[0], id: 99, name: 'Elsewhere' });

@@ -41,7 +41,7 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
   const [searchText, setSearchText] = useState('');
   const searchField = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const list = useCatalogueList({ variant: 'staff', screen, api, initiallyLoading: true });
-  const { fetchFirstPage, fetchNextPage, handleSearch, replaceInAll } = list;
+  const { fetchFirstPage, fetchNextPage, handleSearch, updateById } = list;
 
   const fetchMenuItems = fetchFirstPage;
   const _refreshMenu = fetchMenuItems;
@@ -53,9 +53,10 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
   const _editItem = useCallback(
     async (item: Json) => {
       const edited = await pushForResult<Json>(screen.navigation, 'EditMenu', { item });
-      if (edited && screen.isShown()) replaceInAll(edited);
+      // The record shown by a search is replaced too, so a saved change never looks undone.
+      if (edited && screen.isShown()) updateById(edited.id, () => edited);
     },
-    [screen, replaceInAll],
+    [screen, updateById],
   );
 
   const openAddMenu = async () => {
