@@ -20,8 +20,8 @@ function isApiPath(url: string): boolean {
 /** Serves the app's web build at / with index.html for the app's own routes. */
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
   const index = path.join(webDir, 'index.html');
-  const hasBuild = fs.existsSync(index);
-  if (hasBuild) {
+  // The build may appear (or be rebuilt) while the server runs, so it is looked for per request.
+  if (fs.existsSync(webDir)) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -33,7 +33,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
     if (!wantsPage) throw notFound();
-    if (!hasBuild) return reply.status(503).type('text/html; charset=utf-8').send(MISSING_PAGE);
+    if (!fs.existsSync(index))
+      return reply.status(503).type('text/html; charset=utf-8').send(MISSING_PAGE);
     return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
   });
 }
