@@ -1,5 +1,6 @@
 import { CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { CameraPreviewProps, CapturedPhoto } from '../ports';
 
@@ -39,19 +40,21 @@ export function createExpoCameraPreview(
       [mirror],
     );
     return (
-      <CameraView
-        ref={camera}
-        style={style}
-        mode="picture"
-        ratio="4:3"
-        facing={facing}
-        flash={flash}
-        enableTorch={torch}
-        zoom={zoom}
-        mirror={mirror}
-        onCameraReady={onReady}
-        onMountError={(event) => onMountError?.(event.message)}
-      />
+      <View style={style} testID="cameraPreview">
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          mode="picture"
+          ratio="4:3"
+          facing={facing}
+          flash={flash}
+          enableTorch={torch}
+          zoom={zoom}
+          mirror={mirror}
+          onCameraReady={onReady}
+          onMountError={(event) => onMountError?.(event.message)}
+        />
+      </View>
     );
   };
 }
