@@ -37,6 +37,12 @@ const FLASH_ICONS: Record<FlashSetting, keyof typeof MaterialIcons.glyphMap> = {
   always: 'highlight',
 };
 
+function tellCameraActive(active: boolean): void {
+  platform.volumeKeys.setCameraActive(active).catch((error: unknown) => {
+    console.debug('Volume keys unavailable:', error);
+  });
+}
+
 function logCaptureEvent(event: CaptureEvent): void {
   for (const line of captureLogLines(event)) console.debug(line);
 }
@@ -136,13 +142,13 @@ export function CameraPage({ route }: PageProps<CameraPageParams>) {
     const stopListening = platform.volumeKeys.onVolumeKey((keyCode) => onVolumeKey(keyCode));
     let frame: number | null = requestAnimationFrame(() => {
       frame = null;
-      void platform.volumeKeys.setCameraActive(true);
+      tellCameraActive(true);
     });
     return () => {
       stillHere = false;
       if (frame !== null) cancelAnimationFrame(frame);
       stopListening();
-      void platform.volumeKeys.setCameraActive(false);
+      tellCameraActive(false);
     };
     // Installed once for the screen's life; the handler reads the screen through `current`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
