@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import ChangeImage from '../../assets/images/change_pass.svg';
 import { ApiService } from '../api/ApiService';
@@ -20,16 +20,18 @@ import {
 
 export type ChangePasswordParams = undefined;
 
-/** Shown by the home shell as its "changePass" page; it has no title bar of its own. */
+/** Shown in green after a change whose answer carries no "detail". */
 export const PASSWORD_CHANGED = 'Password changed successfully.';
 
 type Errors = { old: string | null; password: string | null; cpassword: string | null };
 const NO_ERRORS: Errors = { old: null, password: null, cpassword: null };
 
+/** Shown by the home shell as its "changePass" page; it has no title bar of its own. */
 export function ChangePassword(_props: PageProps<ChangePasswordParams>) {
   const screen = useScreen();
   const api = useMemo(() => new ApiService(), []);
   const { width } = useWindowDimensions();
+  const { colors } = useTheme();
 
   const [oldPassword, setOldPassword] = useState('');
   const [password, setPassword] = useState('');
@@ -76,7 +78,7 @@ export function ChangePassword(_props: PageProps<ChangePasswordParams>) {
   const imageWidth = width * 0.65;
   return (
     <ScrollView
-      style={styles.fill}
+      style={[styles.fill, { backgroundColor: colors.background }]}
       contentContainerStyle={styles.page}
       keyboardShouldPersistTaps="handled"
     >

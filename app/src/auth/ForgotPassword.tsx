@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import ForgotImage from '../../assets/images/forgot_pass.svg';
 import { ApiService, handleBadRequestError } from '../api/ApiService';
@@ -24,6 +24,7 @@ export function ForgotPassword({ route }: PageProps<ForgotPasswordParams>) {
   const { navigation } = screen;
   const api = useMemo(() => new ApiService(), []);
   const { width } = useWindowDimensions();
+  const { colors } = useTheme();
 
   const [username, setUsername] = useState(route?.params?.username ?? '');
   const [isLoading, setIsLoading] = useState(false);
@@ -69,7 +70,11 @@ export function ForgotPassword({ route }: PageProps<ForgotPasswordParams>) {
   const imageWidth = width * 0.85;
   const buttonWidth = width * 0.4;
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={formStyles.gap20} />
       <ForgotImage
         width={imageWidth}

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text as PaperText } from 'react-native-paper';
+import { Button, Text as PaperText, useTheme } from 'react-native-paper';
 
 import ResetImage from '../../assets/images/reset_pass.svg';
 import { ApiService, handleBadRequestError } from '../api/ApiService';
@@ -42,6 +42,7 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
   const { navigation } = screen;
   const api = useMemo(() => new ApiService(), []);
   const { width } = useWindowDimensions();
+  const { colors } = useTheme();
   const username = route?.params?.username ?? '';
   const email = route?.params?.email ?? '';
 
@@ -126,7 +127,11 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
 
   const imageWidth = width * 0.65;
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
       <ResetImage
         width={imageWidth}
         height={imageWidth * 0.8}
