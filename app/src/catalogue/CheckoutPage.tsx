@@ -169,6 +169,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
             key={String(branch.id ?? index)}
             title={address(branch)}
             style={fieldWidth > 0 ? { width: fieldWidth, maxWidth: fieldWidth } : undefined}
+            contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 32 } : undefined}
             onPress={() => {
               setSelectedBranch(branch);
               setMenuOpen(false);
