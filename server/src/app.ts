@@ -123,7 +123,9 @@ export async function buildApp(
     await db.kysely.selectFrom('states').select('id').limit(1).execute();
     return { status: 'ok' };
   });
-  app.get('/hvlapi/docs', { schema: { hide: true } }, async () => app.swagger());
+  for (const url of ['/hvlapi/docs', '/hvlapi/docs/json']) {
+    app.get(url, { schema: { hide: true } }, async () => app.swagger());
+  }
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await registerWeb(app, config.webDir);

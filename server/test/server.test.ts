@@ -17,6 +17,7 @@ describe('the server around the API', () => {
       await t.app.inject({ url: '/hvlapi/docs' }),
     );
     assert.match(docs.openapi, /^3\./);
+    assert.deepEqual(json(await t.app.inject({ url: '/hvlapi/docs/json' })), docs);
     for (const route of ['/hvlapi/v1/login/', '/hvlapi/v1/order/', '/hvlapi/v1/menu/'])
       assert.ok(route in docs.paths, route);
   });
