@@ -375,3 +375,29 @@ describe('placing and listing orders', () => {
     assert.equal((await relay.backlog(switchedOff, undefined)).length, 0);
   });
 });
+
+test("delivery dates count from tomorrow in the supplier's time zone, not the server's", async () => {
+  const t = await startApp();
+  try {
+    // 20:00 UTC on 10 March is 01:30 on 11 March in Asia/Kolkata: "tomorrow" is the 12th.
+    t.advance(13.5 * 3600_000);
+    assert.equal(t.now().toISOString(), '2026-03-10T20:00:00.000Z');
+    const place = (date: string) =>
+      t.request({
+        method: 'POST',
+        url: '/hvlapi/v1/order/',
+        token: t.tokens.restA,
+        payload: {
+          branch: t.fixture.restA.branchId,
+          date,
+          order_items: [{ menu: t.fixture.itemIds[0], quantity: 1 }],
+        },
+      });
+    assert.equal((await place('2026-03-11')).statusCode, 400);
+    assert.equal((await place('2026-03-12')).statusCode, 201);
+    assert.equal((await place('2026-04-11')).statusCode, 201);
+    assert.equal((await place('2026-04-12')).statusCode, 400);
+  } finally {
+    await t.close();
+  }
+});
