@@ -29,7 +29,7 @@ const orderReads = () => fakes().http.sent('GET', 'order/');
 const lastQuery = () => orderReads().at(-1)!.path;
 
 async function openOrders() {
-  await renderScreen('OrdersPage', undefined, [{ name: 'HomePage', params: { page: 'order' } }]);
+  await renderScreen('OrdersPage');
 }
 
 describe('OrdersPage', () => {
