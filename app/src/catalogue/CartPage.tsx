@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { push } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
@@ -27,6 +27,7 @@ function CartLineCard({ entry }: { entry: CartEntry }) {
 /** The cart as the opener holds it, and the way to checkout. */
 export function CartPage({ route }: PageProps<CartPageParams>) {
   const screen = useScreen();
+  const { colors } = useTheme();
   const cartItems = route?.params?.cartItems ?? [];
   const total = cartTotal(cartItems.map((entry) => entry.line));
 
@@ -43,7 +44,7 @@ export function CartPage({ route }: PageProps<CartPageParams>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <FlatList
         data={cartItems}
         keyExtractor={(entry) => entry.name}

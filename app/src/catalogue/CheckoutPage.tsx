@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { ApiService, handleBadRequestError } from '../api/ApiService';
@@ -28,6 +28,7 @@ function address(branch: Json): string {
 /** Turns the cart into an order: branch, delivery date, note. */
 export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   const screen = useScreen();
+  const { colors } = useTheme();
   const api = useMemo(() => new ApiService(), []);
   const cartItems = useMemo(() => route?.params?.cartItems ?? [], [route?.params?.cartItems]);
   const total = route?.params?.total ?? 0;
@@ -140,7 +141,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}

@@ -8,7 +8,7 @@ import {
   type ListRenderItem,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Chip, IconButton, Text, TextInput } from 'react-native-paper';
+import { Chip, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/ApiService';
 import { parseJsonObject, type Json } from '../api/json';
@@ -45,6 +45,7 @@ const itemLayout = (_: ArrayLike<CatalogueItem> | null | undefined, index: numbe
 /** The restaurant user's catalogue: search, categories, favourites and quantities. */
 export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
   const screen = useScreen();
+  const { colors } = useTheme();
   const api = useMemo(() => new ApiService(), []);
   const cart = useCart(screen.isShown);
   const [categories, setCategories] = useState<CategoryEntry[]>([]);
@@ -209,7 +210,10 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
   }
 
   return (
-    <View style={styles.screen} onTouchStart={unfocusSearch}>
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      onTouchStart={unfocusSearch}
+    >
       <View style={styles.searchRow} onTouchStart={(e) => e.stopPropagation()}>
         <TextInput
           ref={searchField}

@@ -7,7 +7,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/ApiService';
 import { isJsonObject, obj, parseJson, records, type Json } from '../api/json';
@@ -76,6 +76,7 @@ const FavouriteCard = memo(function FavouriteCard({
 /** The user's favourite items, with quantities for the cart. */
 export function WishlistPage(_props: PageProps<WishlistPageParams>) {
   const screen = useScreen();
+  const { colors } = useTheme();
   const api = useMemo(() => new ApiService(), []);
   const cart = useCart(screen.isShown);
   const [favourites, setFavourites] = useState<Json[]>([]);
@@ -196,7 +197,7 @@ export function WishlistPage(_props: PageProps<WishlistPageParams>) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
       {body}
       {cart.lineCount > 0 && (
         <ViewCartButton count={cart.lineCount} onPress={() => void openCart()} />
