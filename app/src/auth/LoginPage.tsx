@@ -12,6 +12,7 @@ import { primary } from '../ui/colours';
 import { logo } from '../ui/defaultImage';
 import { getAppVersion } from '../ui/appVersion';
 import { loader } from '../ui/loader';
+import { AutofillGroup } from './AutofillGroup';
 import { FormField, PasswordField } from './fields';
 import { buildLoginBody, readSignInAnswer } from './loginRequest';
 import { fieldMessages, validateRequired } from './validation';
@@ -108,25 +109,28 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
       <View style={{ height: height * 0.07 }} />
       <View style={[styles.card, { backgroundColor: theme.colors.elevation.level2 }]}>
         <PaperText style={styles.cardTitle}>Login</PaperText>
-        <FormField
-          label="Username"
-          value={username}
-          onChangeText={setUsername}
-          error={errors.username}
-          autoComplete="username"
-          textContentType="username"
-          right={<TextInput.Icon icon="account" />}
-          testID="login-username"
-        />
-        <PasswordField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-          autoComplete="current-password"
-          textContentType="password"
-          testID="login-password"
-        />
+        <AutofillGroup>
+          <FormField
+            label="Username"
+            value={username}
+            onChangeText={setUsername}
+            error={errors.username}
+            autoComplete="username"
+            textContentType="username"
+            right={<TextInput.Icon icon="account" />}
+            testID="login-username"
+          />
+          <PasswordField
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            error={errors.password}
+            autoComplete="current-password"
+            textContentType="password"
+            testID="login-password"
+            onSubmitEditing={() => void _login()}
+          />
+        </AutofillGroup>
         <PaperText
           style={styles.forgot}
           onPress={() => push(navigation, 'ForgotPassword', { username })}

@@ -21,6 +21,7 @@ export interface FormFieldProps {
   textContentType?: PaperInputProps['textContentType'];
   keyboardType?: PaperInputProps['keyboardType'];
   disabled?: boolean;
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
