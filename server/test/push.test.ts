@@ -78,3 +78,41 @@ describe('push delivery', () => {
     assert.deepEqual(logged, ['push delivery failed']);
   });
 });
+
+test('the relay drops messages older than a week', async () => {
+  const t = await startApp();
+  try {
+    const relay = t.app.ctx.push.relay!;
+    const id = 'w'.repeat(40);
+    await t.app.ctx.db.kysely
+      .insertInto('devices')
+      .values({
+        user_id: t.fixture.restA.id,
+        registration_id: id,
+        type: 'web',
+        active: 1,
+        created_at: '',
+      })
+      .execute();
+    const notice: PushNotice = {
+      title: 'old',
+      body: 'b',
+      image: null,
+      data: { type: 'Order', slug: '1' },
+    };
+    const device = await t.app.ctx.db.kysely
+      .selectFrom('devices')
+      .selectAll()
+      .where('registration_id', '=', id)
+      .executeTakeFirstOrThrow();
+    await relay.send([device], notice);
+    t.advance(8 * 24 * 3_600_000);
+    await relay.send([device], { ...notice, title: 'new' });
+    assert.deepEqual(
+      (await relay.backlog(id, undefined)).map((m) => m.notification.title),
+      ['new'],
+    );
+  } finally {
+    await t.close();
+  }
+});

@@ -23,6 +23,8 @@ export interface Transport {
   send(devices: Device[], notice: PushNotice): Promise<Device[]>;
 }
 
+const KEEP_MS = 7 * 24 * 3_600_000;
+
 /** Keeps messages per registration id in the database and hands new ones to open streams. */
 export class LocalRelay implements Transport {
   private readonly events = new EventEmitter();
@@ -34,7 +36,20 @@ export class LocalRelay implements Transport {
     this.events.setMaxListeners(0);
   }
 
+  private lastPrune = 0;
+
+  /** Messages nobody fetched within a week are dropped (an Android token never reads the relay). */
+  private async prune(nowMs: number): Promise<void> {
+    if (nowMs - this.lastPrune < 3_600_000) return;
+    this.lastPrune = nowMs;
+    await this.db
+      .deleteFrom('push_messages')
+      .where('created_ms', '<', nowMs - KEEP_MS)
+      .execute();
+  }
+
   async send(devices: Device[], notice: PushNotice): Promise<Device[]> {
+    await this.prune(this.now().getTime());
     const payload = JSON.stringify({
       notification: { title: notice.title, body: notice.body, image: notice.image },
       data: notice.data,
