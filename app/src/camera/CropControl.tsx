@@ -212,10 +212,10 @@ function Thirds({ color }: { color: string }) {
   const line = { position: 'absolute' as const, backgroundColor: color };
   return (
     <>
-      <View style={[line, { left: '33.33%', top: 0, bottom: 0, width: THIN / 2 }]} />
-      <View style={[line, { left: '66.66%', top: 0, bottom: 0, width: THIN / 2 }]} />
-      <View style={[line, { top: '33.33%', left: 0, right: 0, height: THIN / 2 }]} />
-      <View style={[line, { top: '66.66%', left: 0, right: 0, height: THIN / 2 }]} />
+      <View style={[line, { left: '33.33%', top: 0, bottom: 0, width: THIN }]} />
+      <View style={[line, { left: '66.66%', top: 0, bottom: 0, width: THIN }]} />
+      <View style={[line, { top: '33.33%', left: 0, right: 0, height: THIN }]} />
+      <View style={[line, { top: '66.66%', left: 0, right: 0, height: THIN }]} />
     </>
   );
 }
