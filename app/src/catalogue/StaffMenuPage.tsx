@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -78,7 +78,7 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
 
   const cellWidth = (width - SIDE * 2 - GAP) / 2;
   const renderItem: ListRenderItem<Json> = ({ item }) => (
-    <MenuCell item={item} width={cellWidth} onPress={() => void _editItem(item)} />
+    <MenuCell item={item} width={cellWidth} onEdit={_editItem} />
   );
 
   let body;
@@ -161,12 +161,14 @@ function LoadingCell() {
   );
 }
 
+type MenuCellProps = { item: Json; width: number; onEdit(item: Json): Promise<void> };
+
 /** One item: picture, name (two lines at most) and the category's name. */
-function MenuCell({ item, width, onPress }: { item: Json; width: number; onPress(): void }) {
+const MenuCell = memo(function MenuCell({ item, width, onEdit }: MenuCellProps) {
   return (
     <Card
       style={[styles.cell, { width, height: width / 1.8 }]}
-      onPress={onPress}
+      onPress={() => void onEdit(item)}
       testID={`staff-menu-item-${String(item.id)}`}
     >
       <View style={styles.cellContent}>
@@ -182,7 +184,7 @@ function MenuCell({ item, width, onPress }: { item: Json; width: number; onPress
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
