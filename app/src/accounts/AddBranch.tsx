@@ -7,6 +7,7 @@ import { logout } from '../api/session';
 import { digitsOnly } from '../auth/validation';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
+import { grey } from '../ui/colours';
 import { loader } from '../ui/loader';
 import { recordId } from './accountRecord';
 import {
@@ -85,7 +86,7 @@ export function AddBranch({ route }: PageProps<AddBranchParams>) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.form}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.form}>
       <Caption text="Name*" />
       <FormTextField
         label=""
@@ -140,6 +141,7 @@ function Caption({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: grey[100] },
   form: { padding: 16 },
   caption: { marginBottom: 6 },
   captionText: { fontWeight: 'bold', fontSize: 15 },

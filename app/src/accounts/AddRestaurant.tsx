@@ -8,6 +8,7 @@ import { accountUsernameInput, digitsOnly } from '../auth/validation';
 import { push, resetTo } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
+import { grey, primary } from '../ui/colours';
 import { recordId, recordStateId } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
 import { FormTextField } from './FormTextField';
@@ -268,6 +269,7 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
         <FAB
           icon="store"
           label="Branches"
+          color="#FFFFFF"
           style={styles.branches}
           onPress={() => {
             const id = recordId(restaurant);
@@ -289,7 +291,7 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, backgroundColor: grey[100] },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16 },
   roomForButton: { paddingBottom: 88 },
@@ -298,5 +300,5 @@ const styles = StyleSheet.create({
   remove: { position: 'absolute', top: -4, right: -4, margin: 0 },
   submit: { borderRadius: 10 },
   submitContent: { height: 40 },
-  branches: { position: 'absolute', right: 16, bottom: 16 },
+  branches: { position: 'absolute', right: 16, bottom: 16, backgroundColor: primary },
 });

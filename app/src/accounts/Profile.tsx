@@ -6,7 +6,7 @@ import { readUserData } from '../api/session';
 import { push } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
-import { black87, grey } from '../ui/colours';
+import { black87, grey, primary } from '../ui/colours';
 import { defaultImage } from '../ui/defaultImage';
 import { fieldText, profileRows, type ProfileRow } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
@@ -49,7 +49,7 @@ export function Profile(_props: PageProps<ProfileParams>) {
   const panelTop = height * 0.3;
   return (
     <View style={styles.fill}>
-      {defaultImage(width, height / 4)}
+      <View style={styles.logo}>{defaultImage(height / 4, height / 4)}</View>
       <View style={[styles.panel, { top: panelTop }]}>
         <Text style={styles.display}>{fieldText(record, 'display')}</Text>
         <ScrollView contentContainerStyle={styles.rows}>
@@ -74,6 +74,7 @@ export function Profile(_props: PageProps<ProfileParams>) {
       </View>
       <FAB
         icon="pencil"
+        color="#FFFFFF"
         style={styles.edit}
         onPress={() => push(screen.navigation, 'ProfileUpdate', { user: record })}
         accessibilityLabel="Edit profile"
@@ -98,7 +99,7 @@ function ProfileField({ row }: { row: ProfileRow }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, backgroundColor: '#E8F3EC' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: {
     position: 'absolute',
@@ -109,6 +110,10 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 40,
     borderTopRightRadius: 40,
     paddingTop: 56,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
   },
   photo: {
     position: 'absolute',
@@ -135,5 +140,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   value: { flex: 1, fontSize: 15, color: black87 },
-  edit: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
+  edit: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28, backgroundColor: primary },
+  logo: { alignItems: 'center' },
 });

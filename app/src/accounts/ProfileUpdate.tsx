@@ -11,6 +11,7 @@ import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { grey } from '../ui/colours';
 import { defaultImage } from '../ui/defaultImage';
+import { shimmerContainer } from '../ui/shimmer';
 import { isRestaurantUser, recordId, recordStateId } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
 import { FormTextField } from './FormTextField';
@@ -151,7 +152,7 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
                 width={100}
                 height={100}
                 radius={50}
-                placeholder={<View style={styles.photoLoading} testID="photo-loading" />}
+                placeholder={<View style={styles.photoLoading}>{shimmerContainer()}</View>}
                 testID="profile-photo"
               />
             ) : (
@@ -279,7 +280,7 @@ function Panel({ heading, children }: { heading: string; children: React.ReactNo
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, backgroundColor: grey[100] },
   form: { paddingBottom: 24 },
   header: { height: 200, marginBottom: 8 },
   banner: {
@@ -297,7 +298,14 @@ const styles = StyleSheet.create({
     borderRadius: 50,
     backgroundColor: '#FFFFFF',
   },
-  photoLoading: { width: 100, height: 100, borderRadius: 50, backgroundColor: grey[300] },
+  photoLoading: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pencil: { position: 'absolute', right: -4, bottom: -4, margin: 0 },
   panel: {
     marginHorizontal: 16,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { ApiService } from '../api/ApiService';
 import { isJsonObject, parseJsonObject, type Json } from '../api/json';
 import { pushForResult } from '../frame/results';
@@ -9,6 +9,7 @@ import { useScreen } from '../frame/useScreen';
 import { grey } from '../ui/colours';
 import { buildRefreshableEmptyState } from '../ui/emptyState';
 import { custom404 } from '../ui/errorPage';
+import { RoundAddButton } from '../ui/RoundAddButton';
 import { textForm } from './accountRecord';
 import { branchListPath } from './branchForm';
 
@@ -96,7 +97,7 @@ export function RestaurantBranch({ route }: PageProps<RestaurantBranchParams>) {
   return (
     <View style={styles.fill}>
       {body}
-      <FAB icon="plus" style={styles.fab} onPress={() => void openForm()} testID="add-branch" />
+      <RoundAddButton onPress={() => void openForm()} testID="add-branch" />
     </View>
   );
 }
@@ -124,7 +125,7 @@ function BranchCard({ branch, onEdit }: { branch: Json; onEdit: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, backgroundColor: grey[100] },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, paddingBottom: 88 },
   card: {
@@ -139,5 +140,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   lineText: { flex: 1, color: '#424242' },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { ApiService } from '../api/ApiService';
 import { isJsonObject, parseJsonObject, type Json } from '../api/json';
 import { push } from '../frame/navigation';
@@ -8,6 +8,7 @@ import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { buildRefreshableEmptyState } from '../ui/emptyState';
 import { custom404 } from '../ui/errorPage';
+import { RoundAddButton } from '../ui/RoundAddButton';
 import { grey } from '../ui/colours';
 import { NOT_AVAILABLE } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
@@ -118,7 +119,7 @@ export function RestaurantsPage(_props: PageProps<RestaurantsPageParams>) {
   return (
     <View style={styles.fill}>
       {body}
-      <FAB icon="plus" style={styles.fab} onPress={() => openForm()} testID="add-restaurant" />
+      <RoundAddButton onPress={() => openForm()} testID="add-restaurant" />
     </View>
   );
 }
@@ -139,7 +140,7 @@ function RestaurantCard({ restaurant, onPress }: { restaurant: Json; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, backgroundColor: grey[100] },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   search: {
     margin: 12,
@@ -154,5 +155,4 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
 });

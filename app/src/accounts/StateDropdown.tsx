@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, TouchableRipple } from 'react-native-paper';
 import type { StateModel } from '../api/referenceData';
-import { black87, grey } from '../ui/colours';
+import { black87 } from '../ui/colours';
 
 type Props = {
   label: string;
@@ -17,16 +17,18 @@ type Props = {
 /** The drop-down list of state names. */
 export function StateDropdown({ label, states, value, error, onPick, onEmptyTap }: Props) {
   const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number>();
   const onTap = () => {
     if (states.length === 0) onEmptyTap();
     else setOpen(true);
   };
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
+        style={width ? { width } : undefined}
         anchor={
           <TouchableRipple
             onPress={onTap}
@@ -43,16 +45,18 @@ export function StateDropdown({ label, states, value, error, onPick, onEmptyTap 
           </TouchableRipple>
         }
       >
-        {states.map((state) => (
-          <Menu.Item
-            key={state.id}
-            title={state.name}
-            onPress={() => {
-              setOpen(false);
-              onPick(state);
-            }}
-          />
-        ))}
+        <ScrollView style={styles.menuList}>
+          {states.map((state) => (
+            <Menu.Item
+              key={state.id}
+              title={state.name}
+              onPress={() => {
+                setOpen(false);
+                onPick(state);
+              }}
+            />
+          ))}
+        </ScrollView>
       </Menu>
       {error !== null ? (
         <HelperText type="error" visible>
@@ -75,5 +79,5 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 12, color: black87 },
   value: { fontSize: 15, color: black87, marginTop: 2 },
-  placeholder: { color: grey[500] },
+  menuList: { maxHeight: 320 },
 });

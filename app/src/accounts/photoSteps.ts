@@ -30,9 +30,13 @@ export async function cropPhoto(screen: ScreenHandle, path: string): Promise<str
   return typeof cropped === 'string' && cropped !== '' ? cropped : undefined;
 }
 
-/** The photo as the form's "image" part, named by the last segment of its path. */
+/**
+ * The photo as the form's "image" part, named by the last segment of its path. A web blob: URI
+ * carries the file's name after "#" instead.
+ */
 export function photoFilePart(path: string): FilePart {
-  const withoutQuery = path.split(/[?#]/)[0];
-  const name = withoutQuery.split('/').filter(Boolean).pop() ?? 'image.jpg';
+  const [beforeFragment, fragment] = path.split('#');
+  const fromPath = beforeFragment.split('?')[0].split('/').filter(Boolean).pop();
+  const name = (path.startsWith('blob:') && fragment) || fromPath || 'image.jpg';
   return { field: 'image', uri: path, name, type: 'application/octet-stream' };
 }
