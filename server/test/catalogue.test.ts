@@ -190,6 +190,13 @@ describe('the catalogue', () => {
     const served = await t.app.inject({ url: image.pathname });
     assert.equal(served.statusCode, 200);
     assert.deepEqual(served.rawPayload, PNG);
+    const replaced = json(await edit({ name: 'Red Onion' }, PNG));
+    assert.notEqual(replaced.image, record.image);
+    assert.equal(
+      (await t.app.inject({ url: image.pathname })).statusCode,
+      404,
+      'the replaced picture is gone',
+    );
   });
 
   test('a picture over the size limit is a 400', async () => {

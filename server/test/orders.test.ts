@@ -175,7 +175,10 @@ describe('the order life', () => {
 
   test('of two changes racing on one delivered order, exactly one is made', async () => {
     const order = await reach('Delivered');
-    const [receive, review] = await Promise.all([change(order, 'receive'), change(order, 'review')]);
+    const [receive, review] = await Promise.all([
+      change(order, 'receive'),
+      change(order, 'review'),
+    ]);
     assert.deepEqual([receive.statusCode, review.statusCode].sort(), [200, 400]);
     const after = await get(order.id);
     assert.equal(status(after), receive.statusCode === 200 ? 'Received' : 'In Review');

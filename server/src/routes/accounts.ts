@@ -195,6 +195,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
               .returningAll()
               .executeTakeFirstOrThrow()
           : target;
+      if (image) await app.ctx.media.remove(target.image);
       return accountRecordOf(app.ctx, updated);
     },
   );

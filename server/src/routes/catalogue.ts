@@ -140,6 +140,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       if (Object.keys(changes).length > 0) {
         await db.updateTable('menu_items').set(changes).where('id', '=', item.id).execute();
       }
+      if (changes.image) await app.ctx.media.remove(item.image);
       return menuRecordById(app.ctx, item.id, me(request).id);
     },
   );

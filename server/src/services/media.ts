@@ -47,6 +47,12 @@ export class MediaStore {
     return name;
   }
 
+  /** Removes a picture that a newer one replaced; a missing file is not an error. */
+  async remove(name: string | null): Promise<void> {
+    if (!name || !/^(menu|accounts)\/[0-9a-f]{24}\.(jpg|png|gif|webp)$/.test(name)) return;
+    await fs.rm(path.join(this.root, name), { force: true });
+  }
+
   url(name: string | null): string | null {
     return name ? `${this.publicUrl}/media/${name}` : null;
   }
