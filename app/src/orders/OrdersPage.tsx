@@ -1,3 +1,4 @@
+import { endOfDay } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
@@ -149,7 +150,8 @@ export function OrdersPage({
   const onRangeConfirmed = ({ startDate, endDate }: { startDate?: Date; endDate?: Date }) => {
     setPickerOpen(false);
     if (!startDate) return;
-    const picked = { start: startDate, end: endDate ?? startDate };
+    // A range of one day may come without its end.
+    const picked = { start: startDate, end: endDate ?? endOfDay(startDate) };
     if (!isNewRange(query.current.range, picked)) return;
     query.current = { ...query.current, range: picked };
     setDateRange(picked);
