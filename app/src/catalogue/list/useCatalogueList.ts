@@ -10,15 +10,15 @@
  *
  * The two instances:
  *   - 'restaurant' (RestaurantMenu): queries carry the cache buster first and the category part
- *     (`getCategoryId` yields the selected id, "0" or null for all); `beforeFirstLoad` reads what the screen needs
- *     first (the user record); `onFirstPageLoaded` reloads the cart quantities.
+ *     (`getCategoryId` yields the selected id, "0" or null for all); `beforeFirstLoad` reads
+ *     what the screen needs first (the user record); `onFirstPageLoaded` reloads the cart.
  *   - 'staff' (StaffMenuPage): first page "menu/?limit=100&cache_buster=…", next pages without
  *     cache buster, search without category; pass `initiallyLoading: true`.
  *
  * Records are kept as the backend sent them; `updateById` changes one record in both lists
  * (favourite marks), `replaceInAll` puts an edited record in place of the loaded one.
  * A newer first-page load or search makes older answers void, so the list always shows the
- * answer to the latest request.
+ * answer to the latest request; a next page never lists a record already loaded.
  */
 import { useCallback, useRef, useState } from 'react';
 
