@@ -38,6 +38,9 @@ export async function pushRelayRoutes(app: FastifyInstance): Promise<void> {
         Connection: 'keep-alive',
         'X-Accel-Buffering': 'no',
       });
+      // A client that goes away mid-write must not take the process with it.
+      raw.on('error', (error) => request.log.debug({ err: error }, 'relay stream closed'));
+      const open = () => !raw.destroyed && !raw.writableEnded;
       raw.write(': connected\n\n');
 
       let lastSent = lastEventId ?? 0;
@@ -45,7 +48,7 @@ export async function pushRelayRoutes(app: FastifyInstance): Promise<void> {
       const send = (messages: RelayMessage[]) => {
         for (const message of messages) {
           const id = Number(message.messageId);
-          if (id <= lastSent || raw.destroyed) continue;
+          if (id <= lastSent || !open()) continue;
           raw.write(event(message));
           lastSent = id;
         }
@@ -66,7 +69,9 @@ export async function pushRelayRoutes(app: FastifyInstance): Promise<void> {
       );
       if (lastEventId !== undefined) await relay.markDelivered(registrationId, lastEventId);
       enqueue(async () => send(await relay.backlog(registrationId, lastEventId)));
-      const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      const keepAlive = setInterval(() => {
+        if (open()) raw.write(': keep-alive\n\n');
+      }, KEEP_ALIVE_MS);
       request.raw.on('close', () => {
         clearInterval(keepAlive);
         unsubscribe();
