@@ -99,7 +99,7 @@ function ProfileField({ row }: { row: ProfileRow }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#E8F3EC' },
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: {
     position: 'absolute',
