@@ -26,14 +26,15 @@ const FIELD_WIDTH = 90;
 /** The shared look of the editable fields: dense, filled white, outlined in red only when invalid. */
 function _inputDecoration(label: string, invalid: boolean) {
   return {
-    label,
+    // Small enough for the 90-wide field.
+    label: <Text style={styles.fieldLabel}>{label}</Text>,
     dense: true,
     mode: 'flat' as const,
     error: invalid,
     style: [styles.field, invalid && styles.fieldInvalid],
     underlineColor: 'transparent',
     activeUnderlineColor: invalid ? 'red' : DARK_GREEN,
-    textAlign: 'center' as const,
+    contentStyle: styles.centred,
   };
 }
 
@@ -212,6 +213,8 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600', fontSize: 15 },
   sub: { fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
   fieldBox: { width: FIELD_WIDTH },
+  centred: { textAlign: 'center', paddingHorizontal: 4 },
+  fieldLabel: { fontSize: 10 },
   field: { backgroundColor: '#FFFFFF', fontSize: 12, borderRadius: 6 },
   fieldInvalid: { borderWidth: 1, borderColor: 'red' },
   bottom: { padding: 12, gap: 10, backgroundColor: '#FFFFFF' },
