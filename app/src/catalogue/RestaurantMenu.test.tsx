@@ -184,6 +184,67 @@ describe('RestaurantMenu', () => {
     await screen.findByLabelText('Remove Onion from favourites');
   });
 
+  describe('paging', () => {
+    const firstPage = Array.from({ length: 30 }, (_, i) => item(i + 1, `Item ${i + 1}`));
+    const pageReads = () => menuReads().filter((r) => r.path.includes('offset='));
+
+    async function openPaged() {
+      serve(firstPage);
+      fakes().http.on('GET', /^menu\/\?cache_buster=\d+&limit=100$/, {
+        status: 200,
+        body: { next: 'http://h/hvlapi/v1/menu/?limit=100&offset=100', results: firstPage },
+      });
+      fakes().http.on('GET', /&offset=100$/, {
+        status: 200,
+        body: { next: null, results: [item(31, 'Turmeric')] },
+      });
+      await renderScreen('RestaurantMenu');
+      await screen.findByText('Item 1');
+      return screen.getByTestId('restaurant-menu-list');
+    }
+
+    const at = (y: number, contentHeight: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: contentHeight },
+        layoutMeasurement: { width: 412, height: 700 },
+      },
+    });
+
+    it('a search that makes the list short keeps its result: no next page loads on its own', async () => {
+      const list = await openPaged();
+      fireEvent.changeText(screen.getByLabelText('Search Menu'), 'Item 7');
+      await waitFor(() => expect(screen.queryByText('Item 1')).toBeNull());
+      // The short list is laid out and the web view pulls its offset back to the top.
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
+      });
+      fireEvent(list, 'contentSizeChange', 412, 160);
+      fireEvent.scroll(list, at(0, 160));
+      await act(async () => undefined);
+      expect(pageReads()).toHaveLength(0);
+      expect(screen.getByText('Item 7')).toBeTruthy();
+      expect(screen.queryByText('Turmeric')).toBeNull();
+    });
+
+    it('scrolling to the very end loads the next page and shows the whole list again', async () => {
+      const list = await openPaged();
+      fireEvent.changeText(screen.getByLabelText('Search Menu'), 'Item 2');
+      await waitFor(() => expect(screen.queryByText('Item 1')).toBeNull());
+      fireEvent.scroll(list, at(1200, 2000));
+      await act(async () => undefined);
+      expect(pageReads()).toHaveLength(0);
+      fireEvent.scroll(list, at(1300, 2000));
+      await screen.findByText('Item 1');
+      expect(pageReads()).toHaveLength(1);
+      expect(pageReads()[0].path).toMatch(/^menu\/\?cache_buster=\d+&limit=100&offset=100$/);
+      // "next" was null: the end of the list asks for nothing more.
+      fireEvent.scroll(list, at(1400, 2100));
+      await act(async () => undefined);
+      expect(pageReads()).toHaveLength(1);
+    });
+  });
+
   it('redraws no card for a quantity change and only the changed card for a heart', async () => {
     const many = Array.from({ length: 300 }, (_, i) => item(i + 1, `Item ${i + 1}`));
     serve(many);

@@ -169,9 +169,6 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
     if (screen.isShown()) void loadCartFromPrefs(snapshot().allItems.map(itemName));
   }, [cart, loadCartFromPrefs, screen, snapshot]);
 
-  const { fetchNextPage } = list;
-  const onEndReached = useCallback(() => void fetchNextPage(), [fetchNextPage]);
-
   const unfocusSearch = useCallback(() => searchField.current?.blur(), []);
 
   let body: React.ReactNode;
@@ -196,11 +193,12 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemLayout={itemLayout}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
+        onScroll={list.onScroll}
+        scrollEventThrottle={16}
         ListFooterComponent={list.isLoadingMore ? LoadingMoreRow : null}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
+        testID="restaurant-menu-list"
         removeClippedSubviews
         initialNumToRender={16}
         maxToRenderPerBatch={16}

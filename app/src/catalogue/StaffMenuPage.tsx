@@ -9,8 +9,6 @@ import {
   useWindowDimensions,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
@@ -41,7 +39,7 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
   const [searchText, setSearchText] = useState('');
   const searchField = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const list = useCatalogueList({ variant: 'staff', screen, api, initiallyLoading: true });
-  const { fetchFirstPage, fetchNextPage, handleSearch, updateById } = list;
+  const { fetchFirstPage, handleSearch, updateById } = list;
 
   const fetchMenuItems = fetchFirstPage;
   const _refreshMenu = fetchMenuItems;
@@ -71,10 +69,7 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
 
   // Only a scroll by the user that reaches the end loads the next page: a list made short by a
   // search must not page on its own (that would replace the search result with the whole list).
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 1) void fetchNextPage();
-  };
+  const { onScroll } = list;
 
   const cellWidth = (width - SIDE * 2 - GAP) / 2;
   const renderItem: ListRenderItem<Json> = ({ item }) => (

@@ -1,7 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { installPlatform, type Platform } from '../../platform';
-import { useCatalogueList, type ListAnswer, type ListScreen } from './useCatalogueList';
+import {
+  scrolledToEnd,
+  useCatalogueList,
+  type ListAnswer,
+  type ListScreen,
+} from './useCatalogueList';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -235,5 +240,25 @@ describe('record updates', () => {
     act(() => t.hook.result.current.updateById(3, (i) => ({ ...i, favourite: 57 })));
     expect(t.hook.result.current.shownItems[0].favourite).toBe(57);
     expect(t.hook.result.current.allItems[2].favourite).toBe(57);
+  });
+});
+
+describe('scrolledToEnd', () => {
+  const at = (y: number, content: number, view = 700) => ({
+    contentOffset: { x: 0, y },
+    contentSize: { width: 412, height: content },
+    layoutMeasurement: { width: 412, height: view },
+  });
+
+  test.each([
+    ['a scroll down to the very end', at(1300, 2000), 1200, true],
+    ['a fractional pixel short of the end', at(1299.5, 2000), 1200, true],
+    ['a scroll down that stops 2 px short', at(1298, 2000), 1200, false],
+    ['a list shorter than its view, not scrolled', at(0, 160), 0, false],
+    ['an offset pulled back when a search shrank the content', at(0, 160), 3000, false],
+    ['an offset pulled back to the new end of a shorter list', at(600, 1300), 5000, false],
+    ['a scroll up that ends at the end', at(1300, 2000), 1400, false],
+  ])('%s', (_, position, previous, expected) => {
+    expect(scrolledToEnd(position, previous)).toBe(expected);
   });
 });

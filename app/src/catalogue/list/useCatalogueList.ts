@@ -4,7 +4,7 @@
  * Use:
  *   const list = useCatalogueList({ variant: 'staff', screen, api });
  *   useEffect(() => { void list.fetchFirstPage(); }, []);          // start, retry, refresh
- *   <FlatList data={list.shownItems} onEndReached={list.fetchNextPage} ... />
+ *   <FlatList data={list.shownItems} onScroll={list.onScroll} scrollEventThrottle={16} ... />
  *   <TextInput onChangeText={list.handleSearch} />
  *   footer: list.isLoadingMore; states: list.isLoading, list.hasError
  *
@@ -21,6 +21,7 @@
  * answer to the latest request; a next page never lists a record already loaded.
  */
 import { useCallback, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { platform } from '../../platform';
 import {
@@ -74,6 +75,8 @@ export type CatalogueList = CatalogueListState & {
   snapshot: () => CatalogueListState;
   fetchFirstPage: () => Promise<void>;
   fetchNextPage: () => Promise<void>;
+  /** The list's scroll listener: loads the next page when the user scrolls to the very end. */
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   handleSearch: (text: string) => Promise<void>;
   searchMenu: (text: string) => Promise<void>;
   updateById: (id: unknown, update: (item: CatalogueItem) => CatalogueItem) => void;
@@ -81,6 +84,23 @@ export type CatalogueList = CatalogueListState & {
 };
 
 type Page = { results: CatalogueItem[]; next: string | null };
+
+/** The part of a scroll event that tells where the list stands. */
+export type ScrollPosition = Pick<
+  NativeScrollEvent,
+  'contentOffset' | 'contentSize' | 'layoutMeasurement'
+>;
+
+/**
+ * Whether a scroll from `previousOffset` to `position` is the user reaching the end (within 1 px).
+ * Only a move towards the end counts: a list made short by a search is "at the end" without any
+ * scrolling, and the offset it is pulled back to when its content shrinks is no scroll of the user.
+ */
+export function scrolledToEnd(position: ScrollPosition, previousOffset: number): boolean {
+  const { contentOffset, contentSize, layoutMeasurement } = position;
+  if (contentOffset.y <= previousOffset) return false;
+  return contentOffset.y + layoutMeasurement.height >= contentSize.height - 1;
+}
 
 /** The paged envelope of a 200 answer; null when it is not one. */
 export function readPage(answer: ListAnswer | null | undefined): Page | null {
@@ -195,6 +215,16 @@ export function useCatalogueList<S extends ListScreen>(
     }
   }, [commit]);
 
+  const lastScrollOffset = useRef(0);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const previous = lastScrollOffset.current;
+      lastScrollOffset.current = nativeEvent.contentOffset.y;
+      if (scrolledToEnd(nativeEvent, previous)) void fetchNextPage();
+    },
+    [fetchNextPage],
+  );
+
   const searchMenu = useCallback(
     async (text: string) => {
       const { variant, api } = optionsRef.current;
@@ -288,6 +318,7 @@ export function useCatalogueList<S extends ListScreen>(
     snapshot,
     fetchFirstPage,
     fetchNextPage,
+    onScroll,
     handleSearch,
     searchMenu,
     updateById,
