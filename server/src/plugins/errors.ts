@@ -90,6 +90,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
         .status(status)
         .send(status === 400 ? { non_field_errors: [detail] } : { detail });
     }
+    // PostgreSQL's data exceptions (a number out of range, a NUL character) come from the request.
+    if (/^22[0-9A-Z]{3}$/.test(String(error.code)) && 'severity' in error) {
+      return reply.status(400).send({ non_field_errors: ['A value in the request is not valid.'] });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ detail: 'Internal server error.' });
   });

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest, refused } from '../services/errors.ts';
+import { ApiError, badRequest, refused } from '../services/errors.ts';
 import { BAD_IMAGE } from '../services/media.ts';
 
 export interface Form {
@@ -45,6 +45,9 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     if (code === 'FST_FILES_LIMIT') throw badRequest('image', 'Send one picture at most.');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
       throw refused('Too many form fields.');
+    // The form parser's own errors (no boundary, a cut-off or malformed part) are the client's.
+    if (!(error instanceof ApiError) && (error as { statusCode?: number }).statusCode === undefined)
+      throw refused('Malformed form.');
     throw error;
   }
   for (const [key, value] of Object.entries(fields)) {
