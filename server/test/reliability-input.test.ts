@@ -133,6 +133,15 @@ describe('random and malformed requests', () => {
       },
     ],
     [
+      'an infinite offset',
+      {
+        method: 'GET',
+        url: '/hvlapi/v1/menu/?limit=10&offset=Infinity',
+        who: 'restA',
+        headers: {},
+      },
+    ],
+    [
       'a multipart form without its boundary',
       {
         method: 'PATCH',

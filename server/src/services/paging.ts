@@ -8,6 +8,7 @@ export interface Page<T> {
 }
 
 export const MAX_LIMIT = 1000;
+const MAX_OFFSET = 2 ** 31 - 1;
 
 export interface PageRequest {
   limit: number | undefined;
@@ -17,7 +18,8 @@ export interface PageRequest {
 export function pageRequest(query: { limit?: number; offset?: number }): PageRequest {
   return {
     limit: query.limit === undefined ? undefined : Math.min(Math.max(query.limit, 1), MAX_LIMIT),
-    offset: query.offset ?? 0,
+    // A huge or infinite offset is simply past the end.
+    offset: Math.min(query.offset ?? 0, MAX_OFFSET),
   };
 }
 
