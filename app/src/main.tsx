@@ -9,18 +9,20 @@ import {
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { livePlatform } from './platform/live';
 import { MainApp } from './frame/MainApp';
 import { startUp } from './frame/startUp';
 import { installCameraCheck } from './camera/cameraCheck';
+import { NotificationService } from './notifications/NotificationService';
 
 /**
  * Starts the notification service: creates the channel, registers the tap handler, fetches and
- * registers the device token and subscribes to messages. Not built yet: for now it does nothing,
- * so a granted permission starts no service in this build.
+ * registers the device token and subscribes to messages.
  */
-export async function startNotificationService(): Promise<void> {}
+export async function startNotificationService(): Promise<void> {
+  await new NotificationService(platform.localNotifications).initialize();
+}
 
 function Root() {
   const [started, setStarted] = useState(false);

@@ -37,6 +37,7 @@ describe('startUp', () => {
 
   it('finishes without notifications when push messaging is unavailable or the service fails', async () => {
     const startNotificationService = jest.fn(async () => undefined);
+    overridePlatform({ pushMessaging: notAvailable<PushMessagingPort>('pushMessaging') });
     await expect(startUp({ startNotificationService })).resolves.toBe('failed');
     expect(startNotificationService).not.toHaveBeenCalled();
 

@@ -1,4 +1,3 @@
-import { notAvailable } from './notAvailable';
 import type { Platform } from './ports';
 import { createFakeKvStore } from './kvStore/fake';
 import { createFakeSecureStore } from './secureStore/fake';
@@ -15,6 +14,8 @@ import { createFakeFiles } from './files/fake';
 import { createFakeShare } from './share/fake';
 import { createFakePdfView } from './pdfView/fake';
 import { createFakeGalleryPicker } from './galleryPicker/fake';
+import { createFakePushMessaging } from './pushMessaging/fake';
+import { createFakeLocalNotifications } from './localNotifications/fake';
 
 /** A complete fake platform with handles to script and inspect each faked facility. */
 export function createFakePlatform() {
@@ -34,12 +35,10 @@ export function createFakePlatform() {
     share: createFakeShare(),
     pdfView: createFakePdfView(),
     galleryPicker: createFakeGalleryPicker(),
+    pushMessaging: createFakePushMessaging(),
+    localNotifications: createFakeLocalNotifications(),
   };
-  const platform: Platform = {
-    ...fakes,
-    pushMessaging: notAvailable('pushMessaging'),
-    localNotifications: notAvailable('localNotifications'),
-  };
+  const platform: Platform = { ...fakes };
   return { platform, fakes };
 }
 

@@ -1,5 +1,4 @@
 // The facilities of the running app. Metro picks each module's .native.ts or .web.ts file.
-import { notAvailable } from './notAvailable';
 import type { Platform } from './ports';
 import { kvStore } from './kvStore';
 import { secureStore } from './secureStore';
@@ -16,6 +15,8 @@ import { files } from './files';
 import { share } from './share';
 import { pdfView } from './pdfView';
 import { galleryPicker } from './galleryPicker';
+import { pushMessaging } from './pushMessaging';
+import { localNotifications } from './localNotifications';
 
 export const livePlatform: Platform = {
   kvStore,
@@ -25,8 +26,8 @@ export const livePlatform: Platform = {
   appInfo,
   haptics,
   analytics,
-  pushMessaging: notAvailable('pushMessaging'),
-  localNotifications: notAvailable('localNotifications'),
+  pushMessaging,
+  localNotifications,
   camera,
   volumeKeys,
   imageTools,

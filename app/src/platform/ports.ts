@@ -64,12 +64,21 @@ export interface ConnectivityPort {
 
 export type PushAuthorization = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
+/** The notification part of a push message. */
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+  /** The Android details, when the message carries them; `imageUrl` is the notification's picture. */
+  android?: { imageUrl?: string };
+  /** The Apple details, when the message carries them. */
+  apple?: { imageUrl?: string };
+}
+
 /** A push message as the app sees it. */
 export interface PushMessage {
   messageId?: string;
-  title?: string;
-  body?: string;
-  imageUrl?: string;
+  /** Absent for a data-only message. */
+  notification?: PushNotificationPart;
   data: Record<string, string>;
 }
 
@@ -78,29 +87,59 @@ export type Unsubscribe = () => void;
 export interface PushMessagingPort {
   /** Prepares the messaging platform with the app's default project settings. */
   initialize(): Promise<void>;
+  /** Asks the user for permission to show notifications and waits for the answer. */
   requestPermission(): Promise<PushAuthorization>;
+  /** The device's push token, or null when there is none. */
   getToken(): Promise<string | null>;
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** The message whose notification launched the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Taps on push notifications that brought the app from the background. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
 }
 
+/** A notification channel (Android); the other platforms have none and need none. */
+export interface NotificationChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max' | 'high' | 'default';
+  showBadge: boolean;
+  /** The system's default sound. */
+  sound: boolean;
+  /** The system's default vibration pattern. */
+  vibration: boolean;
+  /** The notification light in its default colour. */
+  lights: boolean;
+  audioUsage: 'notification';
+}
+
 export interface LocalNotification {
+  /** Differs from notification to notification within the run. */
   id: number;
   title: string;
   body: string;
+  channelId: string;
+  smallIcon: string;
+  importance: 'max' | 'high' | 'default';
+  priority: 'max' | 'high' | 'default';
+  lights: boolean;
   /** Text handed back to the tap handler. */
   payload?: string;
-  /** A picture file shown large in the notification. */
-  imagePath?: string;
+  /** A downloaded picture shown as the big picture and the large icon. */
+  bigPicturePath?: string;
 }
 
 export interface LocalNotificationsPort {
-  createChannel(channel: { id: string; name: string; description?: string }): Promise<void>;
-  onTap(handler: (payload: string | undefined) => void): Unsubscribe;
-  show(channelId: string, notification: LocalNotification): Promise<void>;
+  /** Creates the channel when none with its id exists yet. */
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
+  /** Sets the default small icon and the handler of taps on notifications shown through `show`. */
+  initialize(settings: {
+    defaultIcon: string;
+    onTap: (response: { payload?: string }) => void;
+  }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
 }
 
 // ---------------------------------------------------------------- camera and images
