@@ -1,0 +1,306 @@
+// Server figures: each one beside a ceiling measured in the same run.
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import { API, startServer } from '../lib/child.mjs';
+import { addDays } from '../lib/dates.mjs';
+import { percent, times } from '../lib/report.mjs';
+
+const COMMAND = 'npm run bench -- --only=server';
+
+/**
+ * Waits until the server answers a trivial request promptly: requests still queued from the last
+ * run (the server finishes them after the client has gone) must not count against the next one.
+ */
+async function settle(url) {
+  const origin = new URL(url).origin;
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    const t = performance.now();
+    await fetch(`${origin}/healthz`).then(
+      (r) => r.arrayBuffer(),
+      () => undefined,
+    );
+    if (performance.now() - t < 20) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** One autocannon run; fails loudly when the server answered anything but success. */
+async function load(url, options) {
+  await settle(url);
+  const result = await autocannon({
+    url,
+    connections: options.connections ?? 8,
+    duration: options.duration,
+    method: options.method ?? 'GET',
+    headers: options.headers,
+    body: options.body,
+    overallRate: options.overallRate,
+    requests: options.requests,
+  });
+  const bad = result.non2xx + result.errors + result.timeouts;
+  if (bad > 0 || result.requests.total === 0) {
+    throw new Error(
+      `${options.method ?? 'GET'} ${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ` +
+        `${result.timeouts} timeouts of ${result.requests.total}`,
+    );
+  }
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    total: result.requests.total,
+  };
+}
+
+function orderBody(ready, lines) {
+  return JSON.stringify({
+    user: ready.restaurant.id,
+    total: 0,
+    branch: ready.restaurant.branchId,
+    note: 'bench',
+    date: addDays(ready.today, 2),
+    order_items: ready.itemIds.slice(0, lines).map((menu, i) => ({ menu, quantity: 1.5 + i })),
+  });
+}
+
+/**
+ * @param {{ quick: boolean, log: (line: string) => void }} run
+ * @returns {Promise<Array<object>>} the measured figures
+ */
+export async function serverFigures({ quick, log }) {
+  const duration = quick ? 3 : 8;
+  const figures = [];
+  const server = await startServer({ items: 10_000, orders: 10_000 });
+  const { ready, base } = server;
+  log(`server: 10,000 items, 10,000 orders seeded in ${ready.seedMs} ms`);
+  const auth = { authorization: `Token ${ready.tokens.restaurant}` };
+  const json = { ...auth, 'content-type': 'application/json' };
+  try {
+    const idleHeap = await server.heap();
+    const idleRss = server.rssKb();
+
+    // Warm-up: the first requests compile the routes and fill SQLite's page cache.
+    await load(`${base}${API}/menu/?limit=100`, { duration: 1, headers: auth });
+
+    const menuUrl = `${base}${API}/menu/?limit=100`;
+    const menu = await load(menuUrl, { duration, headers: auth });
+    const menuCeiling = await load(`${base}/bench/memory/menu`, { duration, headers: auth });
+    figures.push({
+      id: 'menu-rps',
+      figure: 'GET menu/?limit=100 (restaurant, favourites marked): requests/s',
+      ceiling: 'same server, same bytes from memory',
+      goal: '≥ 50 % of the ceiling',
+      value: menu.rps,
+      ceilingValue: menuCeiling.rps,
+      ratio: menu.rps / menuCeiling.rps,
+      ratioText: percent(menu.rps / menuCeiling.rps),
+      unit: 'req/s',
+      command: COMMAND,
+      pass: menu.rps / menuCeiling.rps >= 0.5,
+    });
+    log(`menu: ${menu.rps.toFixed(0)} req/s vs ${menuCeiling.rps.toFixed(0)} from memory`);
+
+    const halfRate = Math.max(1, Math.round(menu.rps / 2));
+    const menuHalf = await load(menuUrl, {
+      duration,
+      headers: auth,
+      connections: 16,
+      overallRate: halfRate,
+    });
+    figures.push({
+      id: 'menu-p99',
+      figure: 'GET menu/?limit=100: p99 latency at 50 % of its own peak rate',
+      ceiling: '—',
+      goal: '≤ 10 ms',
+      value: menuHalf.p99,
+      unit: 'ms',
+      detail: `${halfRate} req/s offered, p50 ${menuHalf.p50} ms`,
+      command: COMMAND,
+      pass: menuHalf.p99 <= 10,
+    });
+    log(`menu p99 at ${halfRate} req/s: ${menuHalf.p99} ms`);
+
+    const ordersUrl = `${base}${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
+    const ordersCount = (await (await fetch(ordersUrl, { headers: auth })).json()).length;
+    const orders = await load(ordersUrl, { duration, headers: auth });
+    const ordersCeiling = await load(`${base}/bench/memory/orders`, { duration, headers: auth });
+    figures.push({
+      id: 'orders-rps',
+      figure: 'GET order/ (restaurant, 6-day range): requests/s',
+      ceiling: 'same server, same bytes from memory',
+      goal: '≥ 40 % of the ceiling',
+      value: orders.rps,
+      ceilingValue: ordersCeiling.rps,
+      ratio: orders.rps / ordersCeiling.rps,
+      ratioText: percent(orders.rps / ordersCeiling.rps),
+      unit: 'req/s',
+      detail: `${ordersCount} orders in the answer`,
+      command: COMMAND,
+      pass: orders.rps / ordersCeiling.rps >= 0.4,
+    });
+    log(`orders: ${orders.rps.toFixed(0)} req/s vs ${ordersCeiling.rps.toFixed(0)} from memory`);
+
+    const body = orderBody(ready, 10);
+    const place = await load(`${base}${API}/order/`, {
+      duration,
+      method: 'POST',
+      headers: json,
+      body,
+      connections: 8,
+    });
+    const bare = await load(`${server.bare}/order/`, {
+      duration,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+      connections: 8,
+    });
+    const placeHalf = await load(`${base}${API}/order/`, {
+      duration,
+      method: 'POST',
+      headers: json,
+      body,
+      connections: 8,
+      overallRate: Math.max(1, Math.round(place.rps / 2)),
+    });
+    figures.push({
+      id: 'order-post-rps',
+      figure: 'POST order/ with 10 lines (purchase order PDF included): orders/s',
+      ceiling: 'bare Fastify route parsing the same body',
+      goal: '≥ 25 % of the ceiling',
+      value: place.rps,
+      ceilingValue: bare.rps,
+      ratio: place.rps / bare.rps,
+      ratioText: percent(place.rps / bare.rps),
+      unit: 'orders/s',
+      command: COMMAND,
+      pass: place.rps / bare.rps >= 0.25,
+    });
+    figures.push({
+      id: 'order-post-p99',
+      figure: 'POST order/ with 10 lines: p99 latency at 50 % of its own peak rate',
+      ceiling: '—',
+      goal: '≤ 50 ms',
+      value: placeHalf.p99,
+      unit: 'ms',
+      detail: `p99 at peak (8 connections) ${place.p99} ms`,
+      command: COMMAND,
+      pass: placeHalf.p99 <= 50,
+    });
+    log(
+      `post order: ${place.rps.toFixed(0)}/s vs bare ${bare.rps.toFixed(0)}/s; p99 at half ${placeHalf.p99} ms`,
+    );
+
+    figures.push(await memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss, body }));
+  } finally {
+    await server.stop();
+  }
+
+  figures.push(...(await growthFigures({ duration, log })));
+  return figures;
+}
+
+async function memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss, body }) {
+  const { base, ready } = server;
+  const minute = quick ? 10_000 : 60_000;
+  const ordersUrl = `${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
+  const samples = [];
+  const sample = async (label) => {
+    const heap = await server.heap();
+    samples.push({ label, heapMb: heap.heapUsed / 2 ** 20, rssMb: server.rssKb() / 1024 });
+  };
+  const timers = [
+    setTimeout(() => void sample('minute 1'), minute),
+    setTimeout(() => void sample('minute 2'), 2 * minute),
+  ];
+  // A bounded mixed load: menu pages, searches, order lists and new orders, at a fixed rate.
+  await load(base, {
+    duration: (3 * minute) / 1000,
+    connections: 8,
+    overallRate: 400,
+    requests: [
+      { method: 'GET', path: `${API}/menu/?limit=100`, headers: auth },
+      { method: 'GET', path: `${API}/menu/?limit=100&offset=5000`, headers: auth },
+      { method: 'GET', path: `${API}/menu/?limit=100&search=item%20004`, headers: auth },
+      { method: 'GET', path: ordersUrl, headers: auth },
+      { method: 'POST', path: `${API}/order/`, headers: json, body },
+    ],
+  });
+  timers.forEach(clearTimeout);
+  await sample('minute 3');
+  const first = samples.find((s) => s.label === 'minute 1');
+  const last = samples.find((s) => s.label === 'minute 3');
+  const growth = first && last ? (last.heapMb - first.heapMb) / first.heapMb : NaN;
+  const idleMb = idleHeap.heapUsed / 2 ** 20;
+  log(
+    `memory: idle heap ${idleMb.toFixed(1)} MB; ` +
+      samples
+        .map((s) => `${s.label} ${s.heapMb.toFixed(1)} MB heap / ${s.rssMb.toFixed(0)} MB rss`)
+        .join('; '),
+  );
+  return {
+    id: 'memory',
+    figure: `server heap after GC under mixed load (400 req/s), ${quick ? '10 s "minutes" (quick)' : 'minute 1 vs minute 3'}`,
+    ceiling: 'idle server',
+    goal: 'no growth between minute 1 and minute 3 (≤ 5 % allowed for noise)',
+    value: last?.heapMb ?? NaN,
+    ceilingValue: idleMb,
+    ratio: last ? last.heapMb / idleMb : NaN,
+    ratioText: last ? times(last.heapMb / idleMb) : '—',
+    unit: 'MB',
+    detail:
+      `growth minute 1→3 ${(growth * 100).toFixed(1)} %; rss idle ${(idleRss / 1024).toFixed(0)} MB, ` +
+      samples.map((s) => `${s.label} ${s.rssMb.toFixed(0)} MB`).join(', '),
+    command: COMMAND,
+    pass: growth <= 0.05,
+  };
+}
+
+async function growthFigures({ duration, log }) {
+  const sizes = [1_000, 100_000];
+  const measured = [];
+  for (const items of sizes) {
+    const server = await startServer({ items, orders: 0 });
+    const auth = { authorization: `Token ${server.ready.tokens.restaurant}` };
+    try {
+      const offset = items - 100;
+      const pageUrl = `${server.base}${API}/menu/?limit=100&offset=${offset}`;
+      await load(pageUrl, { duration: 1, headers: auth });
+      const page = await load(pageUrl, { duration, headers: auth });
+      const search = await load(`${server.base}${API}/menu/?limit=100&search=item%200012`, {
+        duration,
+        headers: auth,
+      });
+      measured.push({ items, page, search });
+      log(
+        `${items} items: last page ${page.rps.toFixed(0)} req/s (p50 ${page.p50} ms), ` +
+          `search ${search.rps.toFixed(0)} req/s (p50 ${search.p50} ms)`,
+      );
+    } finally {
+      await server.stop();
+    }
+  }
+  const [small, large] = measured;
+  const figure = (id, name, key) => {
+    const slowdown = small[key].rps / large[key].rps;
+    return {
+      id,
+      figure: name,
+      ceiling: '1,000 items',
+      goal: '≤ 1.3× slower at 100,000 items',
+      value: large[key].rps,
+      ceilingValue: small[key].rps,
+      ratio: slowdown,
+      ratioText: `${times(slowdown)} slower`,
+      unit: 'req/s',
+      detail: `p50 ${small[key].p50} ms → ${large[key].p50} ms`,
+      command: COMMAND,
+      pass: slowdown <= 1.3,
+    };
+  };
+  return [
+    figure('growth-page', 'GET menu/?limit=100&offset=N (last page) at 100,000 items', 'page'),
+    figure('growth-search', 'GET menu/?limit=100&search=… at 100,000 items', 'search'),
+  ];
+}
