@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrate } from './db/migrate.ts';
+import { writeMissingDocuments } from './services/orderDocuments.ts';
 import { seedDemo } from './seed/demo.ts';
 
 async function main(): Promise<void> {
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
       );
     }
   }
+  const repaired = await writeMissingDocuments(app.ctx);
+  if (repaired > 0) console.log(`Wrote the missing documents of ${repaired} order(s).`);
   await app.listen({ port: config.port, host: config.host });
   console.log(
     `HarvestLane Business is serving ${config.publicUrl} (listening on ${config.host}:${config.port})`,

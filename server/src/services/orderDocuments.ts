@@ -59,3 +59,21 @@ export async function writeOrderDocument(
     .where('id', '=', orderId)
     .execute();
 }
+
+/** Writes the documents that a stop between an order's commit and its document left missing. */
+export async function writeMissingDocuments(ctx: AppContext): Promise<number> {
+  const db = ctx.db.kysely;
+  const missing = await db
+    .selectFrom('orders')
+    .select(['id', 'po', 'receipt', 'deliver'])
+    .where((eb) =>
+      eb.or([eb('po', 'is', null), eb.and([eb('deliver', '=', 1), eb('receipt', 'is', null)])]),
+    )
+    .execute();
+  for (const order of missing) {
+    if (order.po === null) await writeOrderDocument(ctx, order.id, 'po');
+    if (order.deliver === 1 && order.receipt === null)
+      await writeOrderDocument(ctx, order.id, 'receipt');
+  }
+  return missing.length;
+}

@@ -1,0 +1,125 @@
+// A real server process on loopback (src/main.ts), for tests that kill and restart it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export const DEMO_PASSWORD = 'Reliable#2026';
+
+export interface LiveServer {
+  base: string;
+  /** Every line the process wrote, across restarts. */
+  log: string[];
+  start(): Promise<void>;
+  kill(): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A fresh PostgreSQL database under TEST_DATABASE_URL, or undefined for SQLite. */
+async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) return undefined;
+  const name = `hvl_live_${Math.random().toString(36).slice(2, 10)}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    await client.query(sql);
+    await client.end();
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A server on a fresh data folder (and database); start() again after kill() reuses both. */
+export async function liveServer(env: Record<string, string> = {}): Promise<LiveServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-live-'));
+  const database = await freshPostgres();
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const log: string[] = [];
+  let child: ChildProcess | undefined;
+
+  const start = async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_URL: base,
+        DATA_DIR: dataDir,
+        WEB_DIR: path.join(dataDir, 'web'),
+        DEMO_ADMIN_PASSWORD: DEMO_PASSWORD,
+        DEMO_RESTAURANT_PASSWORD: DEMO_PASSWORD,
+        LOG_LEVEL: 'info',
+        ...(database ? { DATABASE_URL: database.url } : {}),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = proc;
+    proc.stdout?.on('data', (d: Buffer) => log.push(d.toString()));
+    proc.stderr?.on('data', (d: Buffer) => log.push(d.toString()));
+    for (let i = 0; i < 600; i++) {
+      if (proc.exitCode !== null) throw new Error(`server exited early:\n${log.join('')}`);
+      try {
+        if ((await fetch(`${base}/healthz`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`server did not become healthy:\n${log.join('')}`);
+  };
+
+  const waitExit = (proc: ChildProcess) =>
+    proc.exitCode !== null || proc.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+
+  const kill = async () => {
+    if (!child) return;
+    const proc = child;
+    proc.kill('SIGKILL');
+    await waitExit(proc);
+    child = undefined;
+  };
+
+  return {
+    base,
+    log,
+    start,
+    kill,
+    async stop() {
+      if (!child) return;
+      const proc = child;
+      proc.kill('SIGTERM');
+      await waitExit(proc);
+      child = undefined;
+    },
+    async dispose() {
+      await kill();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
