@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -171,6 +171,32 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
 
   const unfocusSearch = useCallback(() => searchField.current?.blur(), []);
 
+  // The rows follow the search field a moment later: a keystroke redraws the field in its own
+  // frame, and the list is drawn after it in the background (a newer keystroke interrupts it).
+  const shownItems = useDeferredValue(list.shownItems);
+  const { onScroll, isLoadingMore } = list;
+  const itemList = useMemo(
+    () => (
+      <FlatList
+        data={shownItems}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={itemLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        ListFooterComponent={isLoadingMore ? LoadingMoreRow : null}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        testID="restaurant-menu-list"
+        removeClippedSubviews
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={5}
+      />
+    ),
+    [shownItems, renderItem, onScroll, isLoadingMore],
+  );
+
   let body: React.ReactNode;
   if (list.isLoading) {
     body = (
@@ -180,30 +206,20 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
     );
   } else if (list.hasError) {
     body = custom404(screen, () => void fetchMenu());
-  } else if (list.shownItems.length === 0) {
+  } else if (shownItems.length > 0) {
+    body = itemList;
+  } else if (list.shownItems.length > 0) {
+    // A loaded page on its way into the list.
     body = (
       <View style={styles.centre}>
-        <Text>No Menu Found</Text>
+        <ActivityIndicator size="large" />
       </View>
     );
   } else {
     body = (
-      <FlatList
-        data={list.shownItems}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        getItemLayout={itemLayout}
-        onScroll={list.onScroll}
-        scrollEventThrottle={16}
-        ListFooterComponent={list.isLoadingMore ? LoadingMoreRow : null}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        testID="restaurant-menu-list"
-        removeClippedSubviews
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={5}
-      />
+      <View style={styles.centre}>
+        <Text>No Menu Found</Text>
+      </View>
     );
   }
 
