@@ -10,8 +10,11 @@ import {
   onNotificationOpenedApp,
   requestPermission,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushAuthorization, PushMessagingPort } from '../ports';
 import { fromRemoteMessage } from './fromRemoteMessage';
+
+const NOTIFICATION_PERMISSION_FROM_API = 33;
 
 function authorization(status: number): PushAuthorization {
   switch (status) {
@@ -32,7 +35,16 @@ export const pushMessaging: PushMessagingPort = {
   async initialize() {
     getApp();
   },
+  // Firebase answers "authorized" on Android without asking; from Android 13 (API 33) on, showing
+  // notifications is a runtime permission of its own, asked for here.
   async requestPermission() {
+    if (Platform.OS === 'android') {
+      if (Number(Platform.Version) < NOTIFICATION_PERMISSION_FROM_API) return 'authorized';
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+    }
     return authorization(await requestPermission(getMessaging()));
   },
   async getToken() {
