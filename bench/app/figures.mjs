@@ -1,4 +1,5 @@
 // App figures: the web build in headless chromium at a phone's size, against a real server.
+/* global window -- the functions passed to page.evaluate run in the page */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { API, repoRoot, startServer } from '../lib/child.mjs';
-import { percent, times } from '../lib/report.mjs';
+import { times } from '../lib/report.mjs';
 
 const PHONE = { width: 412, height: 915 };
 const FRAME_MS = 1000 / 60;
@@ -32,7 +33,8 @@ function exportWeb(projectDir, outDir, log) {
       if (code === 0) {
         log(`exported ${path.relative(repoRoot, projectDir)} in ${Date.now() - started} ms`);
         resolve();
-      } else reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-2000)}`));
+      } else
+        reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-2000)}`));
     });
   });
 }
@@ -41,7 +43,10 @@ function exportWeb(projectDir, outDir, log) {
 function serveDir(dir) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
+    let file = path.join(
+      dir,
+      path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''),
+    );
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(dir, 'index.html');
     const type = file.endsWith('.js')
@@ -57,14 +62,20 @@ function serveDir(dir) {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address();
-      resolve({ base: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) });
+      resolve({
+        base: `http://127.0.0.1:${port}`,
+        close: () => new Promise((r) => server.close(r)),
+      });
     }),
   );
 }
 
 function staticLoginPage() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-bench-static-'));
-  fs.copyFileSync(path.join(repoRoot, 'app/assets/images/harvestLane.png'), path.join(dir, 'logo.png'));
+  fs.copyFileSync(
+    path.join(repoRoot, 'app/assets/images/harvestLane.png'),
+    path.join(dir, 'logo.png'),
+  );
   fs.writeFileSync(
     path.join(dir, 'login.html'),
     `<!doctype html><html lang="en"><head><meta charset="utf-8">
@@ -77,7 +88,11 @@ function staticLoginPage() {
 }
 
 async function newPage(browser) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, timezoneId: 'Asia/Kolkata' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    timezoneId: 'Asia/Kolkata',
+  });
   await context.addInitScript({ content: probes });
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
@@ -139,18 +154,30 @@ async function signIn(page, base) {
 }
 
 /**
- * The catalogue's first page answered with the whole catalogue (`count` items) from the real
- * server, so the screen holds every item at once; other requests go through untouched.
+ * The catalogue's first page answered with the whole catalogue (`count` items, gathered from the
+ * real server page by page), so the screen holds every item at once; other requests go through.
  */
 async function serveWholeCatalogue(page, count) {
+  const PAGE = 1000; // the server's largest page
   await page.route(/\/hvlapi\/v1\/menu\/\?/, async (route) => {
     const url = new URL(route.request().url());
     if (url.searchParams.has('offset') || url.searchParams.has('search')) return route.continue();
-    url.searchParams.set('limit', String(count));
-    const response = await route.fetch({ url: url.toString() });
-    const json = await response.json();
-    if (process.env.BENCH_DEBUG) console.log('whole catalogue', url.toString(), json.results?.length);
-    await route.fulfill({ response, json: { ...json, next: null } });
+    let first;
+    const results = [];
+    for (let offset = 0; offset < count; offset += PAGE) {
+      url.searchParams.set('limit', String(Math.min(PAGE, count - offset)));
+      url.searchParams.set('offset', String(offset));
+      const response = await route.fetch({ url: url.toString() });
+      const json = await response.json();
+      first ??= { response, json };
+      results.push(...json.results);
+      if (!json.next) break;
+    }
+    if (process.env.BENCH_DEBUG) console.log('whole catalogue', results.length);
+    await route.fulfill({
+      response: first.response,
+      json: { ...first.json, next: null, results },
+    });
   });
 }
 
@@ -305,7 +332,9 @@ export async function appFigures({ quick, log }) {
         command: COMMAND,
         pass: scroll.share <= 0.05,
       });
-      log(`scroll: ${scroll.dropped}/${scroll.frames} frames dropped (idle ${(idle.share * 100).toFixed(1)} %)`);
+      log(
+        `scroll: ${scroll.dropped}/${scroll.frames} frames dropped (idle ${(idle.share * 100).toFixed(1)} %)`,
+      );
 
       const search = page.getByPlaceholder('Search Menu').first();
       await search.click();
@@ -350,7 +379,9 @@ export async function appFigures({ quick, log }) {
         command: COMMAND,
         pass: heapLarge / heapSmall <= 3,
       });
-      log(`heap: ${heapLarge.toFixed(1)} MB with 10,000 items vs ${heapSmall.toFixed(1)} MB with 100`);
+      log(
+        `heap: ${heapLarge.toFixed(1)} MB with 10,000 items vs ${heapSmall.toFixed(1)} MB with 100`,
+      );
     } finally {
       await page.context().close();
     }
@@ -360,20 +391,32 @@ export async function appFigures({ quick, log }) {
     try {
       await openCatalogue(cartPage, base, 10_000);
       const cart = await cartLines(base, server.ready.tokens.restaurant, 500);
-      await cartPage.evaluate((text) => window.localStorage.setItem('hvl.cart_items', `s:${text}`), cart.text);
+      await cartPage.evaluate(
+        (text) => window.localStorage.setItem('hvl.cart_items', `s:${text}`),
+        cart.text,
+      );
       await cartPage.reload();
       await cartPage.getByLabel('View Cart').first().waitFor({ state: 'visible' });
       const field = cartPage.getByTestId(`qty-${cart.first}`).first();
       await field.click();
       await field.press('End');
       await cartPage.waitForTimeout(300);
-      const changes = await keystrokes(cartPage, ['5', 'Backspace', '5', 'Backspace', '5', 'Backspace', '5']);
+      const changes = await keystrokes(cartPage, [
+        '5',
+        'Backspace',
+        '5',
+        'Backspace',
+        '5',
+        'Backspace',
+        '5',
+      ]);
       const stored = await cartPage.evaluate(() => window.localStorage.getItem('hvl.cart_items'));
       const lines = stored ? Object.keys(JSON.parse(stored.slice(2))).length : 0;
       const changeMs = median(changes);
       figures.push({
         id: 'cart-change',
-        figure: 'cart with 500 lines: one quantity change, key to next frame (whole cart encoded and stored)',
+        figure:
+          'cart with 500 lines: one quantity change, key to next frame (whole cart encoded and stored)',
         ceiling: 'a 16.7 ms frame',
         goal: '≤ 1 frame',
         value: changeMs,

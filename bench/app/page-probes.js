@@ -1,5 +1,5 @@
 // Installed in every benchmark page before its scripts run (a classic script, no imports).
-/* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver, MutationObserver, setTimeout */
+/* global window, document, performance, requestAnimationFrame, MessageChannel, PerformanceObserver, MutationObserver */
 (() => {
   const probes = { lcp: 0 };
   try {

@@ -8,13 +8,15 @@ import { Image, StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import logo from '../../app/assets/images/harvestLane.png';
+
 const Stack = createNativeStackNavigator();
 
 function SignIn() {
   const [username, setUsername] = useState('');
   return (
     <View style={styles.page}>
-      <Image source={require('../../app/assets/images/harvestLane.png')} style={styles.logo} />
+      <Image source={logo} style={styles.logo} />
       <Text style={styles.heading}>HarvestLane Business</Text>
       <TextInput
         label="Username"

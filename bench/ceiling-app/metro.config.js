@@ -1,4 +1,5 @@
 // Metro: Expo's defaults; packages resolve from the repository's installed node_modules.
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro reads CommonJS */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
