@@ -164,10 +164,11 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
     if (screen.isShown()) void fetchMenu();
   }, [fetchMenu, screen]);
 
+  const { entries: cartEntries } = cart;
   const openCart = useCallback(async () => {
-    await pushForResult(screen.navigation, 'CartPage', { cartItems: cart.entries() });
+    await pushForResult(screen.navigation, 'CartPage', { cartItems: cartEntries() });
     if (screen.isShown()) void loadCartFromPrefs(snapshot().allItems.map(itemName));
-  }, [cart, loadCartFromPrefs, screen, snapshot]);
+  }, [cartEntries, loadCartFromPrefs, screen, snapshot]);
 
   const unfocusSearch = useCallback(() => searchField.current?.blur(), []);
 
@@ -189,9 +190,9 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
         keyboardShouldPersistTaps="handled"
         testID="restaurant-menu-list"
         removeClippedSubviews
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={5}
+        initialNumToRender={14}
+        maxToRenderPerBatch={8}
+        windowSize={3}
       />
     ),
     [shownItems, renderItem, onScroll, isLoadingMore],
@@ -223,11 +224,10 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
     );
   }
 
-  return (
-    <View
-      style={[styles.screen, { backgroundColor: colors.background }]}
-      onTouchStart={unfocusSearch}
-    >
+  // Drawn again only when their own inputs change, not on every keystroke of the search.
+  const { handleSearch } = list;
+  const searchRow = useMemo(
+    () => (
       <View style={styles.searchRow} onTouchStart={(e) => e.stopPropagation()}>
         <TextInput
           ref={searchField}
@@ -236,7 +236,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
           placeholder="Search Menu"
           accessibilityLabel="Search Menu"
           left={<TextInput.Icon icon="magnify" size={20} />}
-          onChangeText={(text) => void list.handleSearch(text)}
+          onChangeText={(text) => void handleSearch(text)}
           style={[SearchDecoration.textBoxDecoration.style, styles.search]}
         />
         <IconButton
@@ -248,7 +248,13 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
           onPress={() => void openWishlist()}
         />
       </View>
-      {categories.length > 0 && (
+    ),
+    [handleSearch, openWishlist],
+  );
+
+  const chipRow = useMemo(
+    () =>
+      categories.length > 0 && (
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -267,11 +273,25 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
             </Chip>
           ))}
         </ScrollView>
-      )}
+      ),
+    [categories, selectedCategory, selectCategory],
+  );
+
+  const { lineCount } = cart;
+  const cartButton = useMemo(
+    () => lineCount > 0 && <ViewCartButton count={lineCount} onPress={() => void openCart()} />,
+    [lineCount, openCart],
+  );
+
+  return (
+    <View
+      style={[styles.screen, { backgroundColor: colors.background }]}
+      onTouchStart={unfocusSearch}
+    >
+      {searchRow}
+      {chipRow}
       <View style={styles.listArea}>{body}</View>
-      {cart.lineCount > 0 && (
-        <ViewCartButton count={cart.lineCount} onPress={() => void openCart()} />
-      )}
+      {cartButton}
     </View>
   );
 }
