@@ -14,6 +14,7 @@ export default tseslint.config(
       'app/ios/**',
       'bench/results/**',
       'e2e/screenshots/**',
+      'app/public/pdf.worker.min.mjs',
     ],
   },
   js.configs.recommended,
@@ -42,6 +43,10 @@ export default tseslint.config(
         __dirname: 'readonly',
       },
     },
+  },
+  {
+    files: ['**/*.config.js', '**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'app/test/**', 'app/jest.setup.ts'],
