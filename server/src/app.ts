@@ -71,7 +71,6 @@ export async function buildApp(
   }
 
   registerErrorHandling(app);
-  registerAuth(app);
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
@@ -92,6 +91,8 @@ export async function buildApp(
     },
     crossOriginEmbedderPolicy: false,
   });
+  // After the security headers' hook, so that refusals carry them too.
+  registerAuth(app);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
     limits: {

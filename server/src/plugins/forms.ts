@@ -8,6 +8,7 @@ export interface Form {
 }
 
 const MAX_FIELD = 5000;
+const TOO_LARGE = 'The picture is too large (5 MB at most).';
 
 /**
  * Reads a multipart form (text fields and the one file part "image"); a JSON object is accepted
@@ -29,8 +30,14 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'image') image = bytes;
+        // Read by hand so that reading stops at the size limit instead of draining the rest.
+        const chunks: Buffer[] = [];
+        for await (const chunk of part.file) {
+          if (part.file.truncated) break;
+          chunks.push(chunk as Buffer);
+        }
+        if (part.file.truncated) throw badRequest('image', TOO_LARGE);
+        if (part.fieldname === 'image') image = Buffer.concat(chunks);
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       } else {
@@ -40,7 +47,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw badRequest('image', 'The picture is too large (5 MB at most).');
+      throw badRequest('image', TOO_LARGE);
     }
     if (code === 'FST_FILES_LIMIT') throw badRequest('image', 'Send one picture at most.');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
