@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './index.ts';
 import * as initial from './migrations/001_initial.ts';
+import * as menuNameOrder from './migrations/002_menu_name_order.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -8,6 +9,7 @@ interface DialectMigration {
 
 const migrations: Record<string, DialectMigration> = {
   '001_initial': initial,
+  '002_menu_name_order': menuNameOrder,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

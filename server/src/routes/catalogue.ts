@@ -47,25 +47,29 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = me(request);
       const paging = pageRequest(request.query);
-      let filtered = db.selectFrom('menu_items').where('menu_items.active', '=', 1);
+      const conditions = [sql<boolean>`menu_items.active = 1`];
       const { category, search } = request.query;
       if (category !== undefined && category !== 0)
-        filtered = filtered.where('menu_items.category_id', '=', category);
+        conditions.push(sql<boolean>`menu_items.category_id = ${category}`);
       if (search) {
         // A literal, case-insensitive substring: the text is never read as a pattern.
         const needle = search.toLowerCase();
-        filtered = filtered.where(
+        conditions.push(
           database.dialect === 'postgres'
             ? sql<boolean>`strpos(lower(menu_items.name), ${needle}) > 0`
             : sql<boolean>`instr(lower(menu_items.name), ${needle}) > 0`,
         );
       }
-      const { n } = await filtered
+      // Applied to the page query itself (not through an id subquery), so that a page is read in
+      // name order from the menu_items_name_order index.
+      const matching = sql<boolean>`${sql.join(conditions, sql` and `)}`;
+      const { n } = await db
+        .selectFrom('menu_items')
+        .where(matching)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       let rows = menuQuery(db)
-        .where('menu_items.active', '=', 1)
-        .where('menu_items.id', 'in', filtered.select('menu_items.id'))
+        .where(matching)
         // Case-insensitive name order, the same on both databases whatever their collation.
         .orderBy(
           database.dialect === 'postgres'
