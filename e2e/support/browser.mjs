@@ -35,9 +35,17 @@ export async function launchBrowser() {
   });
 }
 
-/** A new phone-sized page that records uncaught page errors in `page.errors`. */
+/**
+ * A new phone-sized page in a context of its own that records uncaught page errors in `page.errors`.
+ * The clock reads the supplier's time zone, so "tomorrow" in the app is tomorrow for the server too.
+ */
 export async function newPhonePage(browser, options = {}) {
-  const context = await browser.newContext({ viewport: PHONE, ...options });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    timezoneId: 'Asia/Kolkata',
+    ...options,
+  });
   const page = await context.newPage();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));

@@ -39,7 +39,10 @@ async function waitForHealth(base, child, logs) {
   throw new Error(`server did not become healthy:\n${logs.join('')}`);
 }
 
-/** Starts a server; `extraEnv` overrides settings. Returns { base, dataDir, logs, stop }. */
+/**
+ * Starts a server; `extraEnv` overrides settings. E2E_WEB_DIR names another web build than app/dist.
+ * Returns { base, dataDir, logs, stop }.
+ */
 export async function startServer(extraEnv = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'hvl-e2e-'));
@@ -53,7 +56,7 @@ export async function startServer(extraEnv = {}) {
       HOST: '127.0.0.1',
       PUBLIC_URL: base,
       DATA_DIR: dataDir,
-      WEB_DIR: path.join(repo, 'app', 'dist'),
+      WEB_DIR: process.env.E2E_WEB_DIR || path.join(repo, 'app', 'dist'),
       DEMO_ADMIN_PASSWORD,
       DEMO_RESTAURANT_PASSWORD,
       DATABASE_URL: '',
