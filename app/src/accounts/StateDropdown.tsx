@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { HelperText, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { StateModel } from '../api/referenceData';
 import { black87 } from '../ui/colours';
 
@@ -18,6 +18,9 @@ type Props = {
 export function StateDropdown({ label, states, value, error, onPick, onEmptyTap }: Props) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number>();
+  const { colors } = useTheme();
+  // Like a text field: the label sits in the box until a state is chosen, red while in error.
+  const labelColour = error !== null ? colors.error : black87;
   const onTap = () => {
     if (states.length === 0) onEmptyTap();
     else setOpen(true);
@@ -36,11 +39,20 @@ export function StateDropdown({ label, states, value, error, onPick, onEmptyTap 
             accessibilityRole="button"
             testID="state-dropdown"
           >
-            <View>
-              <Text style={styles.label}>{label}</Text>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
-                {value?.name ?? ''}
-              </Text>
+            <View style={styles.row}>
+              {value ? (
+                <View style={styles.texts}>
+                  <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
+                  <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
+                    {value.name}
+                  </Text>
+                </View>
+              ) : (
+                <Text style={[styles.texts, styles.emptyLabel, { color: labelColour }]}>
+                  {label}
+                </Text>
+              )}
+              <Icon source="menu-down" size={24} color={black87} />
             </View>
           </TouchableRipple>
         }
@@ -77,7 +89,10 @@ const styles = StyleSheet.create({
     minHeight: 56,
     justifyContent: 'center',
   },
-  label: { fontSize: 12, color: black87 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  label: { fontSize: 12 },
+  emptyLabel: { fontSize: 15 },
   value: { fontSize: 15, color: black87, marginTop: 2 },
   menuList: { maxHeight: 320 },
 });

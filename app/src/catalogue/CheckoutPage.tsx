@@ -197,7 +197,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
         onChangeText={setNoteController}
         multiline
         numberOfLines={2}
-        style={styles.note}
+        style={[SearchDecoration.textBoxDecoration.style, styles.note]}
       />
       <Text style={styles.heading}>Order Summary</Text>
       <FlatList
