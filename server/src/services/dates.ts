@@ -40,14 +40,32 @@ export function localDate(date: Date, timeZone: string): string {
   return `${z.year}-${pad(z.month)}-${pad(z.day)}`;
 }
 
+// Zone offsets change only at quarter-hour instants, so one lookup serves a whole quarter hour.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+/** The zone's offset from UTC at an instant, in minutes. */
+function offsetMinutes(date: Date, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(date.getTime() / QUARTER_HOUR_MS)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const z = zoned(date, timeZone);
+    const wall = Date.UTC(z.year, z.month - 1, z.day, z.hour, z.minute, z.second);
+    offset = Math.round((wall - Math.floor(date.getTime() / 1000) * 1000) / 60000);
+    if (offsets.size >= 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 /** ISO 8601 with the zone's offset, e.g. 2026-12-20T10:04:05.123+05:30. */
 export function formatTimestamp(date: Date, timeZone: string): string {
-  const z = zoned(date, timeZone);
-  const wall = Date.UTC(z.year, z.month - 1, z.day, z.hour, z.minute, z.second);
-  const offset = Math.round((wall - Math.floor(date.getTime() / 1000) * 1000) / 60000);
+  const offset = offsetMinutes(date, timeZone);
+  const wall = new Date(date.getTime() + offset * 60000);
   const sign = offset < 0 ? '-' : '+';
   return (
-    `${z.year}-${pad(z.month)}-${pad(z.day)}T${pad(z.hour)}:${pad(z.minute)}:${pad(z.second)}` +
+    `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}` +
+    `T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}` +
     `.${pad(date.getUTCMilliseconds(), 3)}${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
   );
 }
