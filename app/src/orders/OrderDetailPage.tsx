@@ -88,7 +88,8 @@ export function OrderDetailPage({ route }: PageProps<OrderDetailPageParams>) {
     if (!screen.isShown()) return;
     const record = answer?.statusCode === 200 ? parseJsonObject(answer.body) : undefined;
     setIsLoading(false);
-    if (record) {
+    // "orderitems" may be absent (no lines), but not something other than a list.
+    if (record && (record.orderitems === undefined || Array.isArray(record.orderitems))) {
       setOrder(record);
       setItems(records(record, 'orderitems'));
       setHasError(false);

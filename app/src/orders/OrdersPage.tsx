@@ -123,7 +123,8 @@ export function OrdersPage({
     if (!screen.isShown()) return;
     const body = answer?.statusCode === 200 ? parseJsonObject(answer.body) : undefined;
     setIsLoading(false);
-    if (body) {
+    // An answer without a "results" list is a failed load, not an empty one.
+    if (body && Array.isArray(body.results)) {
       setOrders(records(body, 'results'));
       setHasError(false);
     } else {
