@@ -1,0 +1,201 @@
+// The session's end and a failing backend, in the web build against the real server.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import {
+  ADMIN,
+  GREENFORK,
+  BLUELOTUS,
+  api,
+  apiLogin,
+  assertNoPageErrors,
+  goBack,
+  openFromDrawer,
+  see,
+  shown,
+  signIn,
+  step,
+  text,
+} from '../support/app.mjs';
+import { launchBrowser, newPhonePage, screenshot } from '../support/browser.mjs';
+import { startServer } from '../support/server.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('a revoked token makes the next read return to the login screen alone', async () => {
+  const base = server.base;
+  const page = await newPhonePage(browser);
+
+  await step(
+    'sign in and see the orders',
+    async () => {
+      await signIn(page, base, BLUELOTUS);
+      await openFromDrawer(page, 'order');
+      await shown(page.getByTestId('order-card')).waitFor();
+      await screenshot(page, 'orders-restaurant');
+    },
+    page,
+  );
+
+  await step('the token is revoked elsewhere', async () => {
+    // a password change on another device ends every other session of the account
+    const { token } = await apiLogin(base, BLUELOTUS);
+    const changed = await api(base, token, 'POST', 'change-password/', {
+      old_password: BLUELOTUS.password,
+      new_password: 'Lotus$Other1',
+      locate: '',
+    });
+    assert.equal(changed.status, 201);
+  });
+
+  await step(
+    'the next read shows the login screen alone',
+    async () => {
+      const refused = page.waitForResponse((r) => r.url().includes('/hvlapi/v1/menu/'));
+      await page.getByTestId('home-menu').click();
+      await page.getByTestId('drawer-home').click();
+      assert.equal((await refused).status(), 401);
+      await shown(page.getByTestId('login-page')).waitFor();
+      assert.equal(await page.getByTestId('home-title').filter({ visible: true }).count(), 0);
+      assert.equal(
+        await page
+          .getByLabel(/^(Go back|.*, back)$/)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
+      const stored = await page.evaluate(() => Object.keys(window.localStorage));
+      assert.ok(!stored.includes('userData') && !stored.includes('token'), `store: ${stored}`);
+      await page.reload();
+      await shown(page.getByTestId('login-page')).waitFor({ timeout: 30_000 });
+    },
+    page,
+  );
+
+  assertNoPageErrors(page);
+});
+
+// Two contexts, the administrator's delivery reaches the restaurant's page through the push relay
+// and its notification opens the order: waits for the web build's notification service.
+test.todo(
+  'the delivery notification opens the order (no notification service in the web build yet)',
+);
+
+const FAILURES = {
+  'answers 500': (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }),
+  'answers malformed JSON': (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"results": [' }),
+  'does not answer': (route) => route.abort('connectionrefused'),
+};
+
+/** Makes every read of the API fail in one way while `action` runs. */
+async function withFailingReads(page, failure, action) {
+  const matcher = (url) => url.pathname.startsWith('/hvlapi/v1/');
+  const handler = (route) =>
+    route.request().method() === 'GET' ? FAILURES[failure](route) : route.continue();
+  await page.route(matcher, handler);
+  try {
+    await action();
+  } finally {
+    await page.unroute(matcher, handler);
+  }
+}
+
+async function expectFailureView(page) {
+  await shown(page.getByTestId('error-view')).waitFor({ timeout: 20_000 });
+  await see(page, 'Try Again');
+}
+
+test('with the backend failing, every list screen shows its failure view and nothing crashes', async () => {
+  const base = server.base;
+  const restaurant = await newPhonePage(browser);
+  const admin = await newPhonePage(browser);
+  await signIn(restaurant, base, GREENFORK);
+  await signIn(admin, base, ADMIN);
+  await shown(admin.getByText('Green Fork Bistro')).waitFor();
+
+  for (const failure of Object.keys(FAILURES)) {
+    await withFailingReads(restaurant, failure, async () => {
+      await step(
+        `backend ${failure}: catalogue`,
+        async () => {
+          await openFromDrawer(restaurant, 'order');
+          await openFromDrawer(restaurant, 'home');
+          await expectFailureView(restaurant);
+          if (failure === 'answers 500') await screenshot(restaurant, 'failure-view');
+        },
+        restaurant,
+      );
+      await step(
+        `backend ${failure}: wishlist`,
+        async () => {
+          await shown(restaurant.getByLabel('Favourites')).click();
+          await see(restaurant, 'Wishlist');
+          await expectFailureView(restaurant);
+          await goBack(restaurant);
+        },
+        restaurant,
+      );
+      await step(
+        `backend ${failure}: orders`,
+        async () => {
+          await openFromDrawer(restaurant, 'order');
+          await expectFailureView(restaurant);
+        },
+        restaurant,
+      );
+    });
+
+    await step(
+      `backend ${failure}: branch list`,
+      async () => {
+        await text(admin, 'Green Fork Bistro').click();
+        await withFailingReads(admin, failure, async () => {
+          await text(admin, 'Branches').click();
+          await see(admin, 'Branches');
+          await expectFailureView(admin);
+        });
+        await goBack(admin);
+        await goBack(admin);
+      },
+      admin,
+    );
+    await withFailingReads(admin, failure, async () => {
+      for (const [key, name] of [
+        ['order', 'orders'],
+        ['item', 'staff catalogue'],
+        ['home', 'restaurants'],
+      ]) {
+        await step(
+          `backend ${failure}: ${name}`,
+          async () => {
+            await openFromDrawer(admin, key);
+            await expectFailureView(admin);
+          },
+          admin,
+        );
+      }
+    });
+    await step(
+      `backend ${failure}: the lists come back`,
+      async () => {
+        await shown(admin.getByText('Try Again')).click();
+        await shown(admin.getByText('Green Fork Bistro')).waitFor();
+      },
+      admin,
+    );
+  }
+
+  assertNoPageErrors(restaurant);
+  assertNoPageErrors(admin);
+});
