@@ -1,3 +1,4 @@
+/* global window -- runs in the page */
 // The session's end and a failing backend, in the web build against the real server.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
