@@ -74,16 +74,24 @@ describe('OrderItemUpdate', () => {
     ]);
   });
 
-  it('stops on an invalid field with "Invalid" and the form message, sending nothing', async () => {
-    await openUpdate({ id: 1, token: 'a', usertype: 'Admin' });
-    fireEvent.changeText(await screen.findByTestId('price-7'), '');
-    expect(await screen.findByText('Invalid')).toBeTruthy();
-    fireEvent.press(screen.getByText('Submit'));
-    await waitFor(() =>
-      expect(visibleMessageBars()).toEqual(['Please fix the errors in the form.']),
-    );
-    expect(patches()).toEqual([]);
-  });
+  it.each([
+    ['Admin', 'price-7', ''],
+    ['Admin', 'price-7', '12.5'],
+    ['Restaurant', 'received-7', '-4'],
+  ])(
+    '%s typing "%s" in %s: "Invalid" and the form message, sending nothing',
+    async (usertype, field, typed) => {
+      await openUpdate({ id: 1, token: 'a', usertype });
+      fireEvent.changeText(await screen.findByTestId(field), typed);
+      expect(await screen.findByText('Invalid')).toBeTruthy();
+      expect(screen.getByTestId(field).props.value).toBe(typed);
+      fireEvent.press(screen.getByText('Submit'));
+      await waitFor(() =>
+        expect(visibleMessageBars()).toEqual(['Please fix the errors in the form.']),
+      );
+      expect(patches()).toEqual([]);
+    },
+  );
 
   it.each([
     [

@@ -10,8 +10,6 @@ import {
   formIsValid,
   initialItemTexts,
   itemUpdateBody,
-  priceInput,
-  receivedInput,
   validatePrice,
   validateReceived,
   type ItemTexts,
@@ -120,7 +118,8 @@ export function OrderItemUpdate({ route }: PageProps<OrderItemUpdateParams>) {
             {..._inputDecoration('Price/kg', error !== undefined)}
             value={t.price}
             keyboardType="number-pad"
-            onChangeText={(v) => edit(id, { price: priceInput(v) })}
+            // Kept as typed: a pasted 12.5 or -4 shows "Invalid" rather than turning into another number.
+            onChangeText={(v) => edit(id, { price: v })}
             testID={`price-${String(id)}`}
           />
           {error !== undefined && <HelperText type="error">{error}</HelperText>}
@@ -135,7 +134,7 @@ export function OrderItemUpdate({ route }: PageProps<OrderItemUpdateParams>) {
             {..._inputDecoration('Received Qty', error !== undefined)}
             value={t.received}
             keyboardType="decimal-pad"
-            onChangeText={(v) => edit(id, { received: receivedInput(v) })}
+            onChangeText={(v) => edit(id, { received: v })}
             testID={`received-${String(id)}`}
           />
           {error !== undefined && <HelperText type="error">{error}</HelperText>}

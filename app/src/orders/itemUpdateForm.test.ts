@@ -2,8 +2,6 @@ import {
   formIsValid,
   initialItemTexts,
   itemUpdateBody,
-  priceInput,
-  receivedInput,
   validatePrice,
   validateReceived,
   type ItemTexts,
@@ -51,14 +49,6 @@ describe('validation', () => {
     expect(formIsValid('Restaurant', badPrice)).toBe(true);
     expect(formIsValid('Restaurant', badReceived)).toBe(false);
     expect(formIsValid('Admin', badReceived)).toBe(true);
-  });
-
-  test.each([
-    [priceInput, '1a2.5-', '125'],
-    [receivedInput, '2.5.1kg', '2.51'],
-    [receivedInput, '-4', '4'],
-  ])('keyboard filter %#', (filter, typed, kept) => {
-    expect(filter(typed)).toBe(kept);
   });
 });
 

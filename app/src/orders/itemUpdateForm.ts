@@ -37,18 +37,6 @@ export function validateReceived(value: string): string | undefined {
   return DECIMAL_NUMBER.test(value) ? undefined : INVALID;
 }
 
-/** Keeps what the price keyboard offers: digits. */
-export function priceInput(typed: string): string {
-  return typed.replace(/[^0-9]/g, '');
-}
-
-/** Keeps what the quantity keyboard offers: digits and one decimal point. */
-export function receivedInput(typed: string): string {
-  const kept = typed.replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
-}
-
 /** The received text as a number; 0 when it does not read as one. */
 export function receivedNumber(value: string): number {
   const n = DECIMAL_NUMBER.test(value.trim()) ? Number(value.trim()) : NaN;
