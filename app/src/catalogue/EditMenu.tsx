@@ -1,7 +1,16 @@
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, Icon, IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  HelperText,
+  Icon,
+  IconButton,
+  Menu,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import {
   api,
@@ -45,6 +54,7 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
   const screen = useScreen();
   const item: Json = route?.params?.item ?? {};
   const { height } = useWindowDimensions();
+  const { colors } = useTheme();
 
   const [name, setName] = useState(() => text(item, 'name') ?? '');
   const [nameTouched, setNameTouched] = useState(false);
@@ -146,8 +156,13 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
 
   const picture = imageFile?.uri ?? imageUrl;
 
+  // The theme's background, so the white fields and the picture box stand out.
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.heading}>Name*</Text>
       <TextInput
         {...SearchDecoration.textBoxDecoration}
