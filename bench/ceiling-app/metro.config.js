@@ -1,5 +1,4 @@
 // Metro: Expo's defaults; packages resolve from the repository's installed node_modules.
-/* eslint-disable @typescript-eslint/no-require-imports -- Metro reads CommonJS */
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 

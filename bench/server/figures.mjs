@@ -3,9 +3,12 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { API, startServer } from '../lib/child.mjs';
 import { addDays } from '../lib/dates.mjs';
+import { pacedLoad } from '../lib/paced.mjs';
 import { percent, times } from '../lib/report.mjs';
 
 const COMMAND = 'npm run bench -- --only=server';
+// The mixed load of the memory figure: about half of what the server sustains for that mix.
+const MIXED_RATE = 20;
 
 /**
  * Waits until the server answers a trivial request promptly: requests still queued from the last
@@ -102,12 +105,8 @@ export async function serverFigures({ quick, log }) {
     log(`menu: ${menu.rps.toFixed(0)} req/s vs ${menuCeiling.rps.toFixed(0)} from memory`);
 
     const halfRate = Math.max(1, Math.round(menu.rps / 2));
-    const menuHalf = await load(menuUrl, {
-      duration,
-      headers: auth,
-      connections: 16,
-      overallRate: halfRate,
-    });
+    await settle(menuUrl);
+    const menuHalf = await pacedLoad(menuUrl, { rate: halfRate, duration, headers: auth });
     figures.push({
       id: 'menu-p99',
       figure: 'GET menu/?limit=100: p99 latency at 50 % of its own peak rate',
@@ -115,11 +114,13 @@ export async function serverFigures({ quick, log }) {
       goal: '≤ 10 ms',
       value: menuHalf.p99,
       unit: 'ms',
-      detail: `${halfRate} req/s offered, p50 ${menuHalf.p50} ms`,
+      detail: `${halfRate} req/s sent at a steady pace; p50 ${menuHalf.p50.toFixed(1)} ms`,
       command: COMMAND,
       pass: menuHalf.p99 <= 10,
     });
-    log(`menu p99 at ${halfRate} req/s: ${menuHalf.p99} ms`);
+    log(
+      `menu p99 at ${halfRate} req/s: ${menuHalf.p99.toFixed(1)} ms (p50 ${menuHalf.p50.toFixed(1)})`,
+    );
 
     const ordersUrl = `${base}${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
     const ordersCount = (await (await fetch(ordersUrl, { headers: auth })).json()).length;
@@ -156,13 +157,13 @@ export async function serverFigures({ quick, log }) {
       body,
       connections: 8,
     });
-    const placeHalf = await load(`${base}${API}/order/`, {
+    await settle(`${base}${API}/order/`);
+    const placeHalf = await pacedLoad(`${base}${API}/order/`, {
+      rate: Math.max(1, Math.round(place.rps / 2)),
       duration,
       method: 'POST',
       headers: json,
       body,
-      connections: 8,
-      overallRate: Math.max(1, Math.round(place.rps / 2)),
     });
     figures.push({
       id: 'order-post-rps',
@@ -184,12 +185,12 @@ export async function serverFigures({ quick, log }) {
       goal: '≤ 50 ms',
       value: placeHalf.p99,
       unit: 'ms',
-      detail: `p99 at peak (8 connections) ${place.p99} ms`,
+      detail: `${placeHalf.rate.toFixed(0)} orders/s sent at a steady pace; p50 ${placeHalf.p50.toFixed(1)} ms; p99 at peak (8 connections) ${place.p99} ms`,
       command: COMMAND,
       pass: placeHalf.p99 <= 50,
     });
     log(
-      `post order: ${place.rps.toFixed(0)}/s vs bare ${bare.rps.toFixed(0)}/s; p99 at half ${placeHalf.p99} ms`,
+      `post order: ${place.rps.toFixed(0)}/s vs bare ${bare.rps.toFixed(0)}/s; p99 at half ${placeHalf.p99.toFixed(1)} ms`,
     );
 
     figures.push(await memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss, body }));
@@ -218,7 +219,7 @@ async function memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss,
   await load(base, {
     duration: (3 * minute) / 1000,
     connections: 8,
-    overallRate: 400,
+    overallRate: MIXED_RATE,
     requests: [
       { method: 'GET', path: `${API}/menu/?limit=100`, headers: auth },
       { method: 'GET', path: `${API}/menu/?limit=100&offset=5000`, headers: auth },
@@ -241,7 +242,7 @@ async function memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss,
   );
   return {
     id: 'memory',
-    figure: `server heap after GC under mixed load (400 req/s), ${quick ? '10 s "minutes" (quick)' : 'minute 1 vs minute 3'}`,
+    figure: `server heap after GC under mixed load (${MIXED_RATE} req/s), ${quick ? '10 s "minutes" (quick)' : 'minute 1 vs minute 3'}`,
     ceiling: 'idle server',
     goal: 'no growth between minute 1 and minute 3 (≤ 5 % allowed for noise)',
     value: last?.heapMb ?? NaN,
