@@ -6,7 +6,9 @@ import { defaultImage } from '../ui/defaultImage';
 
 /** A catalogue item's picture through the picture cache; the logo when it has none or it fails. */
 export function ItemPicture({ uri, size }: { uri: unknown; size: number }) {
-  const [failed, setFailed] = useState(false);
+  // The picture that failed, so that a row reused for another item tries that item's picture.
+  const [failedUri, setFailedUri] = useState<unknown>(null);
+  const failed = failedUri !== null && failedUri === uri;
   const box = { width: size, height: size, borderRadius: 8 };
   if (typeof uri !== 'string' || uri === '' || failed) {
     return defaultImage(size, size, styles.round);
@@ -17,7 +19,8 @@ export function ItemPicture({ uri, size }: { uri: unknown; size: number }) {
       style={[box, styles.round]}
       contentFit="cover"
       cachePolicy="memory-disk"
-      onError={() => setFailed(true)}
+      testID="item-picture"
+      onError={() => setFailedUri(uri)}
     />
   );
 }

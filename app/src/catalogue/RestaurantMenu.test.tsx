@@ -184,6 +184,28 @@ describe('RestaurantMenu', () => {
     await screen.findByLabelText('Remove Onion from favourites');
   });
 
+  it("a row that shows another item after a search starts with that item's own quantity", async () => {
+    serve();
+    fakes().http.once('GET', /^menu\/\?search=toor/, {
+      status: 200,
+      body: { next: null, results: [item(20, 'Toor dal')] },
+    });
+    fakes().http.once('GET', /^menu\/\?search=urad/, {
+      status: 200,
+      body: { next: null, results: [item(21, 'Urad dal')] },
+    });
+    await renderScreen('RestaurantMenu');
+    fireEvent.changeText(await screen.findByTestId('qty-Tomato'), '3');
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), 'Pot');
+    expect((await screen.findByTestId('qty-Potato')).props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), 'toor');
+    fireEvent.changeText(await screen.findByTestId('qty-Toor dal'), '2');
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), 'urad');
+    expect((await screen.findByTestId('qty-Urad dal')).props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), '');
+    await waitFor(() => expect(screen.getByTestId('qty-Tomato').props.value).toBe('3'));
+  });
+
   describe('paging', () => {
     const firstPage = Array.from({ length: 30 }, (_, i) => item(i + 1, `Item ${i + 1}`));
     const pageReads = () => menuReads().filter((r) => r.path.includes('offset='));

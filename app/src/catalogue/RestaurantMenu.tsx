@@ -34,7 +34,9 @@ function itemName(item: CatalogueItem): string {
   return typeof item.name === 'string' ? item.name : '';
 }
 
-const keyOf = (item: CatalogueItem) => String(item.id);
+// Rows are keyed by position: a search refills the rows already on screen with other items
+// instead of building new rows (and measuring their layout) for every keystroke.
+const keyOf = (_item: CatalogueItem, index: number) => String(index);
 
 const itemLayout = (_: ArrayLike<CatalogueItem> | null | undefined, index: number) => ({
   length: ITEM_CARD_HEIGHT,
