@@ -9,6 +9,10 @@ import {
   api,
   apiLogin,
   assertNoPageErrors,
+  detailStatus,
+  messageBar,
+  openOrderFromList,
+  placeOrderByApi,
   goBack,
   openFromDrawer,
   see,
@@ -86,11 +90,53 @@ test('a revoked token makes the next read return to the login screen alone', asy
   assertNoPageErrors(page);
 });
 
-// Two contexts, the administrator's delivery reaches the restaurant's page through the push relay
-// and its notification opens the order: waits for the web build's notification service.
-test.todo(
-  'the delivery notification opens the order (no notification service in the web build yet)',
-);
+test("push: the delivery notification opens the order on the restaurant's page", async () => {
+  const base = server.base;
+  const order = await placeOrderByApi(base, GREENFORK, [['Pumpkin', 3]]);
+  const restaurant = await newPhonePage(browser);
+  const admin = await newPhonePage(browser);
+
+  await step(
+    'the restaurant signs in and its page listens',
+    async () => {
+      const registered = restaurant.waitForResponse((r) => r.url().includes('/login/'));
+      await signIn(restaurant, base, GREENFORK);
+      const body = JSON.parse((await registered).request().postData() ?? '{}');
+      assert.equal(typeof body.fcm_token, 'string', "the sign-in carries the page's push token");
+    },
+    restaurant,
+  );
+
+  await step(
+    'the administrator marks the order delivered',
+    async () => {
+      await signIn(admin, base, ADMIN);
+      await openOrderFromList(admin, order.orderid);
+      await text(admin, 'Mark as Delivered').click();
+      await messageBar(admin, 'Order Delivered!');
+    },
+    admin,
+  );
+
+  await step(
+    'the notification shows and opens the order',
+    async () => {
+      const banner = restaurant
+        .getByTestId('notification-banner')
+        .filter({ hasText: order.orderid });
+      await banner.first().waitFor({ timeout: 20_000 });
+      await screenshot(restaurant, 'notification');
+      await banner.first().click();
+      await see(restaurant, `#${order.orderid}`);
+      assert.equal(await detailStatus(restaurant), 'Delivered');
+      await shown(restaurant.getByText('Confirm Order', { exact: true })).waitFor();
+    },
+    restaurant,
+  );
+
+  assertNoPageErrors(restaurant);
+  assertNoPageErrors(admin);
+});
 
 const FAILURES = {
   'answers 500': (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }),
