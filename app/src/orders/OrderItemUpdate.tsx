@@ -207,6 +207,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 10,
     marginVertical: 5,
+    // The page is white too: a light shadow sets each card apart.
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.18)',
   },
   cardText: { flex: 1 },
   name: { fontWeight: '600', fontSize: 15 },
