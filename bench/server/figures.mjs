@@ -207,17 +207,24 @@ async function memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss,
   const minute = quick ? 10_000 : 60_000;
   const ordersUrl = `${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
   const samples = [];
+  // The least of three collections a moment apart: an answer being built when one runs (an order
+  // list is megabytes of objects) is not memory the server keeps.
   const sample = async (label) => {
-    const heap = await server.heap();
-    samples.push({ label, heapMb: heap.heapUsed / 2 ** 20, rssMb: server.rssKb() / 1024 });
+    let heapMb = Infinity;
+    for (let i = 0; i < 3; i++) {
+      heapMb = Math.min(heapMb, (await server.heap()).heapUsed / 2 ** 20);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    samples.push({ label, heapMb, rssMb: server.rssKb() / 1024 });
   };
-  const timers = [
-    setTimeout(() => void sample('minute 1'), minute),
-    setTimeout(() => void sample('minute 2'), 2 * minute),
-  ];
-  // A bounded mixed load: menu pages, searches, order lists and new orders, at a fixed rate.
+  const sampled = [];
+  const timers = [1, 2, 3].map((m) =>
+    setTimeout(() => sampled.push(sample(`minute ${m}`)), m * minute),
+  );
+  // A bounded mixed load: menu pages, searches, order lists and new orders, at a fixed rate; it
+  // runs a few seconds past minute 3 so that every sample is taken under load.
   await load(base, {
-    duration: (3 * minute) / 1000,
+    duration: (3 * minute) / 1000 + 3,
     connections: 8,
     overallRate: MIXED_RATE,
     requests: [
@@ -229,7 +236,7 @@ async function memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss,
     ],
   });
   timers.forEach(clearTimeout);
-  await sample('minute 3');
+  await Promise.all(sampled);
   const first = samples.find((s) => s.label === 'minute 1');
   const last = samples.find((s) => s.label === 'minute 3');
   const growth = first && last ? (last.heapMb - first.heapMb) / first.heapMb : NaN;
