@@ -1,5 +1,6 @@
+/* global document -- runs in the page */
 // Debian's chromium driven by playwright-core (never a downloaded browser).
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -52,7 +53,23 @@ export async function newPhonePage(browser, options = {}) {
   return page;
 }
 
+/**
+ * A picture of the page once it has settled: pictures loaded and two frames in a row alike, so
+ * no drawer or sheet is caught half-way through its animation.
+ */
 export async function screenshot(page, name) {
   mkdirSync(screenshotDir, { recursive: true });
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  await page
+    .waitForFunction(() => [...document.images].every((image) => image.complete), null, {
+      timeout: 5_000,
+    })
+    .catch(() => {});
+  let previous;
+  let frame = await page.screenshot();
+  for (let tries = 0; tries < 20 && !frame.equals(previous ?? Buffer.alloc(0)); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    previous = frame;
+    frame = await page.screenshot();
+  }
+  writeFileSync(path.join(screenshotDir, `${name}.png`), frame);
 }

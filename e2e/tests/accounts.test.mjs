@@ -73,8 +73,8 @@ test('administrator creates a restaurant with a camera photo, adds a branch, and
       await typeInto(field(admin, 'Email*'), 'meera@saffron.example.com');
       await typeInto(field(admin, 'Username*'), username);
       await typeInto(field(admin, 'Password*'), password);
-      await pickFromMenu(admin, shown(admin.getByTestId('state-dropdown')), 'Karnataka');
       await typeInto(field(admin, 'City'), 'Mysuru');
+      await pickFromMenu(admin, shown(admin.getByTestId('state-dropdown')), 'Karnataka');
     },
     admin,
   );
@@ -104,6 +104,8 @@ test('administrator creates a restaurant with a camera photo, adds a branch, and
       const list = await api(base, token, 'GET', 'users/?usertype=Restaurant');
       const created = list.body.results.find((r) => r.username === username);
       assert.ok(created, 'the account exists');
+      assert.equal(created.city, 'Mysuru');
+      assert.equal(created.states?.name, 'Karnataka');
       assert.match(String(created.image), /^http/, 'the account has its photo');
       const photo = await fetch(created.image);
       assert.equal(photo.status, 200);
