@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { afterFrame } from '../frame/messageBar';
 import type { PageProps } from '../frame/routes';
+import { OPEN_SANS } from '../frame/theme';
 import { useScreen } from '../frame/useScreen';
 import { platform, type CameraHandle } from '../platform';
 import { showDeniedDialog, showPermanentDeniedDialog } from '../ui/permissionDialogs';
@@ -304,7 +305,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
   zoomChipSelected: { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
-  zoomText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  zoomText: { color: '#FFFFFF', fontSize: 13, fontFamily: OPEN_SANS['600'] },
   zoomTextSelected: { color: '#000000' },
   bottomBar: {
     flexDirection: 'row',

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PageProps } from '../frame/routes';
+import { OPEN_SANS } from '../frame/theme';
 import { useScreen } from '../frame/useScreen';
 import { platform } from '../platform';
 import { primary } from '../ui/colours';
@@ -176,5 +177,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
   },
-  doneText: { color: '#FFFFFF', fontSize: 15 },
+  doneText: { color: '#FFFFFF', fontSize: 15, fontFamily: OPEN_SANS['400'] },
 });

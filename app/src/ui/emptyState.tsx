@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { OPEN_SANS } from '../frame/theme';
 import { black87, primary } from './colours';
 
 export interface EmptyStateRefresh {
@@ -56,5 +57,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
   },
-  message: { textAlign: 'center', color: black87, fontSize: 16 },
+  message: { textAlign: 'center', color: black87, fontSize: 16, fontFamily: OPEN_SANS['400'] },
 });

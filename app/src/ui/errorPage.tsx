@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Button } from 'react-native-paper';
 import ErrorImage from '../../assets/images/error_img.svg';
 import type { ScreenHandle } from '../frame/screenHandle';
+import { OPEN_SANS } from '../frame/theme';
 import { navy } from './colours';
 
 function ErrorView({ onRetry }: { onRetry: () => void }) {
@@ -35,8 +36,20 @@ export function custom404(_screen: ScreenHandle | null, retry: () => void) {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  title: { fontSize: 25, fontWeight: 'bold', letterSpacing: 1, color: navy, textAlign: 'center' },
-  message: { fontSize: 20, letterSpacing: 1, color: navy, textAlign: 'center' },
+  title: {
+    fontSize: 25,
+    fontFamily: OPEN_SANS['700'],
+    letterSpacing: 1,
+    color: navy,
+    textAlign: 'center',
+  },
+  message: {
+    fontSize: 20,
+    fontFamily: OPEN_SANS['400'],
+    letterSpacing: 1,
+    color: navy,
+    textAlign: 'center',
+  },
   button: { borderRadius: 10 },
   buttonContent: { height: 40 },
   buttonLabel: { fontSize: 16, marginHorizontal: 0 },
