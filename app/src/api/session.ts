@@ -83,8 +83,35 @@ export async function writeSignIn(answer: unknown): Promise<boolean> {
   }
   pending.push(writeToken(token));
   pending.push(store.setString(StoreKeys.userData, JSON.stringify(withoutToken(answer))));
-  void Promise.all(pending).catch(() => undefined);
+  void Promise.all(pending)
+    .then(() => {
+      for (const hook of signInHooks) void hook().catch(() => undefined);
+    })
+    .catch(() => undefined);
   return true;
+}
+
+type SessionHook = () => Promise<void>;
+const signInHooks = new Set<SessionHook>();
+const signOutHooks = new Set<SessionHook>();
+
+/** Runs after each sign-in, once the session is stored (the device's push registration). */
+export function afterSignIn(hook: SessionHook): void {
+  signInHooks.add(hook);
+}
+
+/**
+ * Runs at logout while the session is still stored; the hook should only start its work (no
+ * waiting on the network), since logout waits for it.
+ */
+export function beforeLogout(hook: SessionHook): void {
+  signOutHooks.add(hook);
+}
+
+/** Forgets every session hook (tests start each case without a notification service). */
+export function resetSessionHooks(): void {
+  signInHooks.clear();
+  signOutHooks.clear();
 }
 
 /** Empties the whole store (session, cart, device token) and the secure token. */
@@ -95,6 +122,7 @@ export async function clearStore(): Promise<void> {
 
 /** Ends the session: clears the store, then shows the login screen alone on the stack. */
 export async function logout(screen: ScreenHandle): Promise<void> {
+  await Promise.all([...signOutHooks].map((hook) => hook().catch(() => undefined)));
   await clearStore();
   resetTo(screen.navigation, 'LoginPage', undefined);
 }

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
-import { getStore, StoreKeys, writeSignIn } from '../api/session';
+import { getStore, logout, StoreKeys, writeSignIn } from '../api/session';
+import type { ScreenHandle } from '../frame/screenHandle';
 import type { PushMessage } from '../platform';
 import { fakes } from '../../test/platform';
 import { handleNotificationTap } from './handleNotificationTap';
@@ -200,5 +201,46 @@ describe('onMessage', () => {
     await started();
     fakes().pushMessaging.deliver(message({ title: 'Order #9', body: 'Delivered', android: {} }));
     await waitFor(() => expect(shown().map((n) => n.title)).toEqual(['Order #9']));
+  });
+});
+
+describe('sign-in and logout', () => {
+  const devicePosts = () =>
+    fakes()
+      .http.sent('POST', 'devices/')
+      .map((r) => [r.headers.Authorization, r.body]);
+
+  it('takes the device away from the user at logout and registers it for whoever signs in next', async () => {
+    await writeSignIn({ id: 7, token: 'secret-7' });
+    fakes().http.on('POST', 'devices/', { status: 201 });
+    fakes().pushMessaging.token = 'tok-A';
+    await started();
+    await waitFor(() => expect(devicePosts()).toHaveLength(1));
+
+    const reset = jest.fn();
+    await logout({ navigation: { reset } } as unknown as ScreenHandle);
+    expect(reset).toHaveBeenCalled();
+    await waitFor(() => expect(devicePosts()).toHaveLength(2));
+    // Sent with the token of the user who signed out, although the store is already cleared.
+    expect(devicePosts()[1]).toEqual([
+      'token secret-7',
+      { registration_id: 'tok-A', active: 'false', type: 'android', user: '7' },
+    ]);
+    expect((await getStore()).getString(StoreKeys.fcmToken)).toBeNull();
+
+    await writeSignIn({ id: 9, token: 'secret-9' });
+    await waitFor(() => expect(devicePosts()).toHaveLength(3));
+    expect(devicePosts()[2]).toEqual([
+      'token secret-9',
+      { registration_id: 'tok-A', active: 'true', type: 'android', user: '9' },
+    ]);
+  });
+
+  it('sends nothing at logout when the device has no token registered', async () => {
+    await writeSignIn({ id: 7, token: 'secret-7' });
+    fakes().pushMessaging.token = null;
+    await started();
+    await logout({ navigation: { reset: jest.fn() } } as unknown as ScreenHandle);
+    expect(devicePosts()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { getStore, StoreKeys } from '../api/session';
+import { afterSignIn, beforeLogout, getStore, StoreKeys } from '../api/session';
 import { parseJsonObject } from '../api/json';
 import {
   platform,
@@ -7,7 +7,7 @@ import {
   type PushMessage,
 } from '../platform';
 import { handleNotificationTap } from './handleNotificationTap';
-import { updateFcm } from './updateFcm';
+import { deactivateDevice, updateFcm } from './updateFcm';
 
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
 
@@ -28,6 +28,21 @@ export const CHANNEL: NotificationChannelSettings = {
 let lastNotificationId = 0;
 let lastImageNumber = 0;
 
+/** Stores a new or changed device token and registers it when a user is signed in. Never fails. */
+async function registerToken(): Promise<void> {
+  try {
+    const store = await getStore();
+    const userId = store.getInt(StoreKeys.userId);
+    const stored = store.getString(StoreKeys.fcmToken);
+    const token = await platform.pushMessaging.getToken();
+    if (!token || token === stored) return;
+    store.setString(StoreKeys.fcmToken, token).catch(() => undefined);
+    if (userId !== null) void updateFcm(token);
+  } catch (error) {
+    console.debug('registerToken failed', error);
+  }
+}
+
 /**
  * Connects the app to push messaging: the channel, the device token's registration, foreground
  * messages shown as local notifications, and taps handed to the tap routing.
@@ -42,6 +57,9 @@ export class NotificationService {
       onTap: (response) => this._onDidReceiveNotificationResponse(response),
     });
     await this._getToken();
+    // Logout clears the stored token, so each sign-in registers the device for the new user anew.
+    beforeLogout(deactivateDevice);
+    afterSignIn(registerToken);
     const push = platform.pushMessaging;
     push
       .getInitialMessage()
@@ -60,18 +78,8 @@ export class NotificationService {
   }
 
   /** Stores a new or changed device token and registers it when a user is signed in. */
-  async _getToken(): Promise<void> {
-    try {
-      const store = await getStore();
-      const userId = store.getInt(StoreKeys.userId);
-      const stored = store.getString(StoreKeys.fcmToken);
-      const token = await platform.pushMessaging.getToken();
-      if (!token || token === stored) return;
-      store.setString(StoreKeys.fcmToken, token).catch(() => undefined);
-      if (userId !== null) void updateFcm(token);
-    } catch (error) {
-      console.debug('_getToken failed', error);
-    }
+  _getToken(): Promise<void> {
+    return registerToken();
   }
 
   onMessage(message: PushMessage): void {
