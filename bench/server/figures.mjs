@@ -123,7 +123,10 @@ export async function serverFigures({ quick, log }) {
     );
 
     const ordersUrl = `${base}${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
-    const ordersCount = (await (await fetch(ordersUrl, { headers: auth })).json()).length;
+    const ordersAnswer = await (await fetch(ordersUrl, { headers: auth })).json();
+    const ordersCount = Array.isArray(ordersAnswer)
+      ? ordersAnswer.length
+      : (ordersAnswer.results?.length ?? ordersAnswer.count);
     const orders = await load(ordersUrl, { duration, headers: auth });
     const ordersCeiling = await load(`${base}/bench/memory/orders`, { duration, headers: auth });
     figures.push({
