@@ -116,6 +116,21 @@ export async function api(base, token, method, path, body) {
   return { status: res.status, body: json };
 }
 
+/**
+ * Opens the address list and picks a branch. A tap before the branches have arrived only asks
+ * for them again (the list opens on the next tap), so the tap is repeated as a user would.
+ */
+export async function chooseBranch(page, address) {
+  const entry = page.getByRole('menuitem', { name: address });
+  // A tap while the screen is still sliding in leaves the list unable to open (reported).
+  await page.waitForTimeout(1_000);
+  for (let tap = 0; tap < 5 && !(await entry.isVisible()); tap += 1) {
+    await shown(page.getByLabel('Select delivery address')).click();
+    await entry.waitFor({ timeout: 2_000 }).catch(() => {});
+  }
+  await entry.click();
+}
+
 /** The supplier's calendar date `days` from today, as yyyy-MM-dd. */
 export function supplierDate(days) {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());

@@ -10,6 +10,7 @@ import {
   apiLogin,
   api,
   assertNoPageErrors,
+  chooseBranch,
   messageBar,
   openFromDrawer,
   see,
@@ -134,11 +135,15 @@ test('administrator creates a restaurant with a camera photo, adds a branch, and
     admin,
   );
 
-  await step('sign in as the new restaurant', async () => {
+  await step('sign in as the new restaurant and check out for its branch', async () => {
     const page = await newPhonePage(browser);
     await signIn(page, base, { username, password });
     await see(page, 'DashBoard');
-    await shown(page.getByTestId('qty-Almonds')).waitFor();
+    await typeInto(shown(page.getByTestId('qty-Almonds')), '1');
+    await shown(page.getByLabel('View Cart')).click();
+    await text(page, 'Proceed to Checkout').click();
+    await see(page, 'Checkout');
+    await chooseBranch(page, '12 Palace Road, Mysuru 570001');
     assertNoPageErrors(page);
   });
 

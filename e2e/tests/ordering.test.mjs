@@ -9,6 +9,7 @@ import {
   api,
   apiLogin,
   assertNoPageErrors,
+  chooseBranch,
   detailStatus,
   goBack,
   messageBar,
@@ -37,21 +38,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/**
- * Opens the address list and picks a branch. A tap before the branches have arrived only asks
- * for them again (the list opens on the next tap), so the tap is repeated as a user would.
- */
-async function chooseBranch(page, address) {
-  const entry = page.getByRole('menuitem', { name: address });
-  // A tap while the screen is still sliding in leaves the list unable to open (reported).
-  await page.waitForTimeout(1_000);
-  for (let tap = 0; tap < 5 && !(await entry.isVisible()); tap += 1) {
-    await shown(page.getByLabel('Select delivery address')).click();
-    await entry.waitFor({ timeout: 2_000 }).catch(() => {});
-  }
-  await entry.click();
-}
 
 /** Waits until the server holds exactly these favourites of the restaurant. */
 async function expectFavourites(base, expected) {
