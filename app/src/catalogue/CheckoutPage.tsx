@@ -40,6 +40,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   const [noteController, setNoteController] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuKey, setMenuKey] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [fieldWidth, setFieldWidth] = useState(0);
   const [pickerRange, setPickerRange] = useState(() => deliveryDateRange(new Date()));
@@ -73,6 +74,9 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
 
   const openBranches = () => {
     if (branches.length === 0) void fetchBranches();
+    // An open list covers the field, so a tap that reaches it finds the list stuck unshown (an
+    // opening during the screen's entry can leave it so): a fresh list opens in its place.
+    else if (menuOpen) setMenuKey((key) => key + 1);
     else setMenuOpen(true);
   };
 
@@ -143,6 +147,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Menu
+        key={menuKey}
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchorPosition="bottom"
