@@ -17,17 +17,21 @@ type Props = {
 /** The drop-down list of state names. */
 export function StateDropdown({ label, states, value, error, onPick, onEmptyTap }: Props) {
   const [open, setOpen] = useState(false);
+  const [menuKey, setMenuKey] = useState(0);
   const [width, setWidth] = useState<number>();
   const { colors } = useTheme();
   // Like a text field: the label sits in the box until a state is chosen, red while in error.
   const labelColour = error !== null ? colors.error : black87;
   const onTap = () => {
     if (states.length === 0) onEmptyTap();
+    // A tap that reaches the field while the list is meant to be open finds it stuck unshown.
+    else if (open) setMenuKey((key) => key + 1);
     else setOpen(true);
   };
   return (
     <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
+        key={menuKey}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"

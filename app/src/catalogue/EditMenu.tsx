@@ -65,6 +65,7 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuKey, setMenuKey] = useState(0);
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Edit Item' });
@@ -83,7 +84,9 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
 
   const onCategoryFieldPress = async () => {
     if (categories.length > 0) {
-      setMenuOpen(true);
+      // A tap that reaches the field while the list is meant to be open finds it stuck unshown.
+      if (menuOpen) setMenuKey((key) => key + 1);
+      else setMenuOpen(true);
       return;
     }
     const loaded = await getCategory(screen);
@@ -183,6 +186,7 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
 
       <Text style={styles.heading}>Category*</Text>
       <Menu
+        key={menuKey}
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchorPosition="bottom"
