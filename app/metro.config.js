@@ -1,5 +1,4 @@
 // Metro: Expo's defaults, with .svg files imported as React components (react-native-svg-transformer).
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro reads CommonJS
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
