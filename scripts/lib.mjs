@@ -1,7 +1,8 @@
 // Shared helpers for the two top-level commands (start and test). Node built-ins only, so they run
 // before `npm ci` has installed anything.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -81,11 +82,30 @@ export function webBuildIsStale() {
   return !existsSync(built) || statSync(built).mtimeMs < newestSource;
 }
 
+const compressible = /\.(js|mjs|css|html|json|svg|ttf|map)$/;
+
+/** Writes .gz and .br copies of the build's text files, which the server sends to browsers. */
+export function compressWebBuild(dir = path.join(appDir, 'dist')) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) compressWebBuild(file);
+    else if (compressible.test(entry.name)) {
+      const bytes = readFileSync(file);
+      writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } }),
+      );
+    }
+  }
+}
+
 /** Exports the app's web build into app/dist when it is stale (blocking). */
 export function ensureWebBuild() {
   if (!webBuildIsStale()) return;
   log('building the web app (expo export --platform web)');
   run('npx', webExport, { cwd: appDir, env: webExportEnv() });
+  compressWebBuild();
 }
 
 /** Exports the web build into app/dist while other work goes on; resolves with the exit code. */
@@ -95,6 +115,7 @@ export async function buildWebInBackground() {
     cwd: appDir,
     env: webExportEnv(),
   });
+  if (code === 0) compressWebBuild();
   return code;
 }
 

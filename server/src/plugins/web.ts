@@ -27,6 +27,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build step writes .br/.gz beside each script, so browsers get them compressed.
+      preCompressed: true,
     });
   }
   app.setNotFoundHandler(async (request, reply) => {
