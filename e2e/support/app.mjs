@@ -122,8 +122,7 @@ export async function api(base, token, method, path, body) {
  */
 export async function chooseBranch(page, address) {
   const entry = page.getByRole('menuitem', { name: address });
-  // A tap while the screen is still sliding in leaves the list unable to open (reported).
-  await page.waitForTimeout(1_000);
+  // A tap before the branches have arrived only asks for them again, so tap until they show.
   for (let tap = 0; tap < 5 && !(await entry.isVisible()); tap += 1) {
     await shown(page.getByLabel('Select delivery address')).click();
     await entry.waitFor({ timeout: 2_000 }).catch(() => {});

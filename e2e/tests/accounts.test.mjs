@@ -41,7 +41,6 @@ const field = (page, label) => shown(page.getByTestId(`field-${label}`));
 /** Taps a drop-down until its list shows (a tap before the list has arrived only fetches it). */
 async function pickFromMenu(page, opener, entryName) {
   const entry = page.getByRole('menuitem', { name: entryName });
-  await page.waitForTimeout(1_000);
   for (let tap = 0; tap < 5 && !(await entry.isVisible()); tap += 1) {
     await opener.click();
     await entry.waitFor({ timeout: 2_000 }).catch(() => {});
@@ -74,8 +73,10 @@ test('administrator creates a restaurant with a camera photo, adds a branch, and
       await typeInto(field(admin, 'Email*'), 'meera@saffron.example.com');
       await typeInto(field(admin, 'Username*'), username);
       await typeInto(field(admin, 'Password*'), password);
-      await typeInto(field(admin, 'City'), 'Mysuru');
       await pickFromMenu(admin, shown(admin.getByTestId('state-dropdown')), 'Karnataka');
+      // Straight after the pick, as a user would: the closing list must not take the focus back.
+      await typeInto(field(admin, 'City'), 'Mysuru');
+      assert.equal(await field(admin, 'City').inputValue(), 'Mysuru');
     },
     admin,
   );

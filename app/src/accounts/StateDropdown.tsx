@@ -17,63 +17,65 @@ type Props = {
 /** The drop-down list of state names. */
 export function StateDropdown({ label, states, value, error, onPick, onEmptyTap }: Props) {
   const [open, setOpen] = useState(false);
-  const [menuKey, setMenuKey] = useState(0);
   const [width, setWidth] = useState<number>();
   const { colors } = useTheme();
   // Like a text field: the label sits in the box until a state is chosen, red while in error.
   const labelColour = error !== null ? colors.error : black87;
   const onTap = () => {
     if (states.length === 0) onEmptyTap();
-    // A tap that reaches the field while the list is meant to be open finds it stuck unshown.
-    else if (open) setMenuKey((key) => key + 1);
     else setOpen(true);
   };
+  const box = (
+    <TouchableRipple
+      onPress={onTap}
+      style={styles.box}
+      accessibilityRole="button"
+      testID="state-dropdown"
+    >
+      <View style={styles.row}>
+        {value ? (
+          <View style={styles.texts}>
+            <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
+              {value.name}
+            </Text>
+          </View>
+        ) : (
+          <Text style={[styles.texts, styles.emptyLabel, { color: labelColour }]}>{label}</Text>
+        )}
+        <Icon source="menu-down" size={24} color={black87} />
+      </View>
+    </TouchableRipple>
+  );
   return (
     <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        key={menuKey}
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        style={width ? { width } : undefined}
-        anchor={
-          <TouchableRipple
-            onPress={onTap}
-            style={styles.box}
-            accessibilityRole="button"
-            testID="state-dropdown"
-          >
-            <View style={styles.row}>
-              {value ? (
-                <View style={styles.texts}>
-                  <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
-                  <Text numberOfLines={1} ellipsizeMode="tail" style={styles.value}>
-                    {value.name}
-                  </Text>
-                </View>
-              ) : (
-                <Text style={[styles.texts, styles.emptyLabel, { color: labelColour }]}>
-                  {label}
-                </Text>
-              )}
-              <Icon source="menu-down" size={24} color={black87} />
-            </View>
-          </TouchableRipple>
-        }
-      >
-        <ScrollView style={styles.menuList}>
-          {states.map((state) => (
-            <Menu.Item
-              key={state.id}
-              title={state.name}
-              onPress={() => {
-                setOpen(false);
-                onPick(state);
-              }}
-            />
-          ))}
-        </ScrollView>
-      </Menu>
+      {/* The list is mounted only while open: a closing Menu (also the one it runs on mount)
+          unmounts its list when done, even over a newer opening, and then focuses the box,
+          taking the focus from whatever field the user has gone on to. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          style={width ? { width } : undefined}
+          anchor={box}
+        >
+          <ScrollView style={styles.menuList}>
+            {states.map((state) => (
+              <Menu.Item
+                key={state.id}
+                title={state.name}
+                onPress={() => {
+                  setOpen(false);
+                  onPick(state);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </Menu>
+      ) : (
+        box
+      )}
       {error !== null ? (
         <HelperText type="error" visible>
           {error}

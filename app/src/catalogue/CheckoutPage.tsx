@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
@@ -40,7 +40,6 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
   const [noteController, setNoteController] = useState('');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [menuKey, setMenuKey] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [fieldWidth, setFieldWidth] = useState(0);
   const [pickerRange, setPickerRange] = useState(() => deliveryDateRange(new Date()));
@@ -74,9 +73,6 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
 
   const openBranches = () => {
     if (branches.length === 0) void fetchBranches();
-    // An open list covers the field, so a tap that reaches it finds the list stuck unshown (an
-    // opening during the screen's entry can leave it so): a fresh list opens in its place.
-    else if (menuOpen) setMenuKey((key) => key + 1);
     else setMenuOpen(true);
   };
 
@@ -144,45 +140,52 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
     if (screen.isShown()) setIsSubmitting(false);
   };
 
+  const addressField = (
+    <Pressable
+      onPress={openBranches}
+      accessibilityLabel="Select delivery address"
+      onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          {...SearchDecoration.textBoxDecoration}
+          placeholder="Select delivery address"
+          value={selectedBranch ? address(selectedBranch) : ''}
+          editable={false}
+          numberOfLines={1}
+          right={<TextInput.Icon icon="menu-down" />}
+        />
+      </View>
+    </Pressable>
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Menu
-        key={menuKey}
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={openBranches}
-            accessibilityLabel="Select delivery address"
-            onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
-          >
-            <View pointerEvents="none">
-              <TextInput
-                {...SearchDecoration.textBoxDecoration}
-                placeholder="Select delivery address"
-                value={selectedBranch ? address(selectedBranch) : ''}
-                editable={false}
-                numberOfLines={1}
-                right={<TextInput.Icon icon="menu-down" />}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {branches.map((branch, index) => (
-          <Menu.Item
-            key={String(branch.id ?? index)}
-            title={address(branch)}
-            style={fieldWidth > 0 ? { width: fieldWidth, maxWidth: fieldWidth } : undefined}
-            contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 32 } : undefined}
-            onPress={() => {
-              setSelectedBranch(branch);
-              setMenuOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+      {/* The list is mounted only while open: a closing Menu (also the one it runs on mount)
+          unmounts its list when done, even over a newer opening, and then focuses the field. */}
+      {menuOpen ? (
+        <Menu
+          visible
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={addressField}
+        >
+          {branches.map((branch, index) => (
+            <Menu.Item
+              key={String(branch.id ?? index)}
+              title={address(branch)}
+              style={fieldWidth > 0 ? { width: fieldWidth, maxWidth: fieldWidth } : undefined}
+              contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 32 } : undefined}
+              onPress={() => {
+                setSelectedBranch(branch);
+                setMenuOpen(false);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        addressField
+      )}
       <Pressable onPress={pickDeliveryDate} accessibilityLabel="Select delivery date">
         <View pointerEvents="none">
           <TextInput
