@@ -49,6 +49,30 @@ describe('the catalogue', () => {
     assert.equal(page.next, null);
   });
 
+  test('every page carries the total and its slice of the whole list, full, short or past the end', async () => {
+    for (const filter of ['', 'search=a&', 'search=nothing-like-this&']) {
+      const whole = names(await list(`?${filter}`));
+      for (const [limit, offset] of [
+        [3, 0],
+        [3, 3],
+        [3, 6],
+        [7, 0],
+        [10, 0],
+        [2, 4],
+        [3, 7],
+        [3, 50],
+        [undefined, 2],
+        [undefined, 50],
+      ]) {
+        const query = `?${filter}${limit === undefined ? '' : `limit=${limit}&`}offset=${offset}`;
+        const page = await list(query);
+        assert.equal(page.count, whole.length, query);
+        const end = limit === undefined ? undefined : offset! + limit;
+        assert.deepEqual(names(page), whole.slice(offset, end), query);
+      }
+    }
+  });
+
   const searches: Array<[string, string[]]> = [
     ['a&b', ['a&b mix']],
     ['(', ['(special) herb']],

@@ -7,7 +7,7 @@ import { readForm } from '../plugins/forms.ts';
 import { parseId } from '../services/accounts.ts';
 import { ErrorCollector, badRequest, fieldErrors, notFound } from '../services/errors.ts';
 import { BAD_IMAGE } from '../services/media.ts';
-import { page, pageRequest } from '../services/paging.ts';
+import { countFromPage, page, pageRequest } from '../services/paging.ts';
 import { menuQuery, menuRecord, menuRecordById } from '../services/records.ts';
 
 const MenuQuery = Type.Object({
@@ -63,11 +63,6 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       // Applied to the page query itself (not through an id subquery), so that a page is read in
       // name order from the menu_items_name_order index.
       const matching = sql<boolean>`${sql.join(conditions, sql` and `)}`;
-      const { n } = await db
-        .selectFrom('menu_items')
-        .where(matching)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
       let rows = menuQuery(db)
         .where(matching)
         // Case-insensitive name order, the same on both databases whatever their collation.
@@ -82,6 +77,18 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       else if (paging.offset > 0) rows = rows.limit(1_000_000);
       if (paging.offset > 0) rows = rows.offset(paging.offset);
       const items = await rows.execute();
+      // Counted only when the page itself cannot tell the total.
+      const count =
+        countFromPage(paging, items.length) ??
+        Number(
+          (
+            await db
+              .selectFrom('menu_items')
+              .where(matching)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
       const favourites = items.length
         ? await db
             .selectFrom('favourites')
@@ -100,7 +107,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         config.publicUrl,
         request,
         paging,
-        Number(n),
+        count,
         items.map((item) => menuRecord(app.ctx, item, favouriteOf.get(item.id) ?? null)),
       );
     },

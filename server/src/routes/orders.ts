@@ -15,7 +15,7 @@ import {
   type Change,
   type OrderFlags,
 } from '../services/orders.ts';
-import { page, pageRequest } from '../services/paging.ts';
+import { countFromPage, page, pageRequest } from '../services/paging.ts';
 import { orderRecords } from '../services/records.ts';
 
 const OrderBody = Type.Object({
@@ -212,21 +212,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           .where('review', '=', 1);
       }
       if (q.review === false) query = query.where('review', '=', 0);
-      const { n } = await query
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
       let rows = query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
       if (paging.limit !== undefined) rows = rows.limit(paging.limit);
       else if (paging.offset > 0) rows = rows.limit(1_000_000);
       if (paging.offset > 0) rows = rows.offset(paging.offset);
       const orders = await rows.execute();
-      return page(
-        ctx.config.publicUrl,
-        request,
-        paging,
-        Number(n),
-        await orderRecords(ctx, orders),
-      );
+      // Counted only when the page itself cannot tell the total.
+      const count =
+        countFromPage(paging, orders.length) ??
+        Number(
+          (await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow())
+            .n,
+        );
+      return page(ctx.config.publicUrl, request, paging, count, await orderRecords(ctx, orders));
     },
   );
 

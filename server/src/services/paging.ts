@@ -23,6 +23,16 @@ export function pageRequest(query: { limit?: number; offset?: number }): PageReq
   };
 }
 
+/**
+ * The total a page already tells: everything when the page is short and not past the end.
+ * Undefined when the rows alone cannot tell it and the matching rows must be counted.
+ */
+export function countFromPage(paging: PageRequest, rows: number): number | undefined {
+  const { limit, offset } = paging;
+  if (limit === undefined) return offset === 0 ? rows : undefined;
+  return rows < limit && (rows > 0 || offset === 0) ? offset + rows : undefined;
+}
+
 function pageUrl(publicUrl: string, request: FastifyRequest, offset: number): string {
   const url = new URL(request.url, `${publicUrl}/`);
   url.searchParams.delete('cache_buster');
