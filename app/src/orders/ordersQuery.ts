@@ -1,5 +1,5 @@
 // The orders list's query: the date range, the status filter and, for a restaurant, its own id.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { formatDate } from '../ui/dates';
 
 export const STATUS_CHOICES = [

@@ -1,5 +1,8 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// One module per function: the package's index pulls every function and locale into the bundle.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
+import { parseISO } from 'date-fns/parseISO';
 
 // Backend dates: ISO-8601, with or without a time and an offset; without an offset they are local.
 function display(value: string | null | undefined, pattern: string): string {

@@ -1,5 +1,6 @@
 // The order placement body and the delivery-date window of checkout.
-import { format, startOfDay } from 'date-fns';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { encodeJsonWithReals, type CartLine } from '../cart/cartFormat';
 
