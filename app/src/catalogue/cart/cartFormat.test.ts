@@ -9,6 +9,7 @@ import {
   parseQuantity,
   priceTimesQuantity,
   type CartItems,
+  type CartLine,
 } from './cartFormat';
 
 describe('stored cart text', () => {
@@ -50,6 +51,49 @@ describe('stored cart text', () => {
     const again = decodeCart(encodeCart(cart));
     expect([...again.keys()]).toEqual(['b', '7']);
     expect(encodeCart(again)).toBe(encodeCart(cart));
+  });
+
+  // The general writer is the reference for the cart's own fast writer, odd lines included.
+  const generalText = (cart: CartItems) =>
+    `{${[...cart]
+      .map(
+        ([name, l]) =>
+          `${JSON.stringify(name)}:${encodeJsonWithReals(
+            { image: l.image, price: l.price, quantity: l.quantity, id: l.id },
+            new Set(['quantity']),
+          )}`,
+      )
+      .join(',')}}`;
+  const oddLine = (fields: Record<string, unknown>): CartLine =>
+    ({ image: null, price: 0, quantity: 1, id: 1, ...fields }) as CartLine;
+
+  it.each<[string, [string, CartLine][]]>([
+    ['an empty cart', []],
+    [
+      'names and images needing escapes',
+      [
+        ['Chilli "hot" \\ 1/2\n', oddLine({ image: 'http://h/a "b".png' })],
+        ['Ñame 🍠\u2028', oddLine({ image: '' })],
+      ],
+    ],
+    [
+      'prices and quantities of every kind',
+      [
+        ['A', oddLine({ price: 12.75, quantity: 1e21 })],
+        ['B', oddLine({ price: NaN, quantity: Infinity })],
+        ['C', oddLine({ price: -0, quantity: 1e-7, id: 2 ** 40 })],
+      ],
+    ],
+    [
+      'lines missing fields',
+      [
+        ['A', oddLine({ image: undefined })],
+        ['B', oddLine({ price: undefined, quantity: undefined })],
+      ],
+    ],
+  ])('writes %s as the general writer does', (_, lines) => {
+    const cart: CartItems = new Map(lines);
+    expect(encodeCart(cart)).toBe(generalText(cart));
   });
 
   it('takes an absent or null price as 0', () => {

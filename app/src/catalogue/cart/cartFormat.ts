@@ -43,15 +43,31 @@ export function encodeJsonWithReals(value: unknown, realKeys: ReadonlySet<string
 
 const QUANTITY_KEYS: ReadonlySet<string> = new Set(['quantity']);
 
-export function encodeCart(cart: CartItems): string {
-  const members = [...cart].map(
-    ([name, line]) =>
-      `${JSON.stringify(name)}:${encodeJsonWithReals(
-        { image: line.image, price: line.price, quantity: line.quantity, id: line.id },
-        QUANTITY_KEYS,
-      )}`,
+/** A JSON scalar as JSON.stringify writes it ("null" for NaN and the infinities). */
+function scalar(value: unknown): string {
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** One line's text; the same as encodeJsonWithReals writes it, without walking the object. */
+function encodeLine(line: CartLine): string {
+  const { image, price, quantity, id } = line;
+  // A line read from elsewhere may lack a field: the general writer leaves such fields out.
+  if (image === undefined || price === undefined || quantity === undefined || id === undefined) {
+    return encodeJsonWithReals({ image, price, quantity, id }, QUANTITY_KEYS);
+  }
+  const real = typeof quantity === 'number' && Number.isFinite(quantity);
+  return (
+    `{"image":${image === null ? 'null' : scalar(image)},"price":${scalar(price)},` +
+    `"quantity":${real ? formatReal(quantity) : scalar(quantity)},"id":${scalar(id)}}`
   );
-  return `{${members.join(',')}}`;
+}
+
+export function encodeCart(cart: CartItems): string {
+  let text = '';
+  for (const [name, line] of cart) {
+    text += `${text === '' ? '{' : ','}${JSON.stringify(name)}:${encodeLine(line)}`;
+  }
+  return text === '' ? '{}' : `${text}}`;
 }
 
 /**
