@@ -65,7 +65,6 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [menuKey, setMenuKey] = useState(0);
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Edit Item' });
@@ -84,9 +83,7 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
 
   const onCategoryFieldPress = async () => {
     if (categories.length > 0) {
-      // A tap that reaches the field while the list is meant to be open finds it stuck unshown.
-      if (menuOpen) setMenuKey((key) => key + 1);
-      else setMenuOpen(true);
+      setMenuOpen(true);
       return;
     }
     const loaded = await getCategory(screen);
@@ -160,6 +157,22 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
   const picture = imageFile?.uri ?? imageUrl;
 
   // The theme's background, so the white fields and the picture box stand out.
+  // The category box, shown alone while the list is closed and as the list's anchor while open.
+  const field = (
+    <Pressable onPress={() => void onCategoryFieldPress()} testID="edit-category">
+      <View pointerEvents="none">
+        <TextInput
+          {...SearchDecoration.textBoxDecoration}
+          placeholder="Category*"
+          value={selectedCategory?.name ?? ''}
+          editable={false}
+          error={shownCategoryError !== undefined}
+          right={<TextInput.Icon icon="menu-down" color={black87} />}
+        />
+      </View>
+    </Pressable>
+  );
+
   return (
     <ScrollView
       style={{ backgroundColor: colors.background }}
@@ -185,38 +198,25 @@ export function EditMenu({ route }: PageProps<EditMenuParams>) {
       ) : null}
 
       <Text style={styles.heading}>Category*</Text>
-      <Menu
-        key={menuKey}
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable onPress={() => void onCategoryFieldPress()} testID="edit-category">
-            <View pointerEvents="none">
-              <TextInput
-                {...SearchDecoration.textBoxDecoration}
-                placeholder="Category*"
-                value={selectedCategory?.name ?? ''}
-                editable={false}
-                error={shownCategoryError !== undefined}
-                right={<TextInput.Icon icon="menu-down" color={black87} />}
-              />
-            </View>
-          </Pressable>
-        }
-      >
-        {categories.map((entry) => (
-          <Menu.Item
-            key={entry.id}
-            title={entry.name}
-            onPress={() => {
-              setSelectedCategory(entry);
-              setMenuOpen(false);
-            }}
-            testID={`category-option-${entry.id}`}
-          />
-        ))}
-      </Menu>
+      {/* The list is mounted only while open: a closing Menu (also the one it runs on mount)
+          unmounts its list when done, even over a newer opening, and then focuses its anchor. */}
+      {menuOpen ? (
+        <Menu visible onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={field}>
+          {categories.map((entry) => (
+            <Menu.Item
+              key={entry.id}
+              title={entry.name}
+              onPress={() => {
+                setSelectedCategory(entry);
+                setMenuOpen(false);
+              }}
+              testID={`category-option-${entry.id}`}
+            />
+          ))}
+        </Menu>
+      ) : (
+        field
+      )}
       {shownCategoryError ? (
         <HelperText type="error" visible>
           {shownCategoryError}
