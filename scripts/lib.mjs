@@ -104,6 +104,7 @@ export function compressWebBuild(dir = path.join(appDir, 'dist')) {
 export function ensureWebBuild() {
   if (!webBuildIsStale()) return;
   log('building the web app (expo export --platform web)');
+  run('node', ['scripts/copyPdfWorker.cjs'], { cwd: appDir });
   run('npx', webExport, { cwd: appDir, env: webExportEnv() });
   compressWebBuild();
 }
@@ -111,6 +112,7 @@ export function ensureWebBuild() {
 /** Exports the web build into app/dist while other work goes on; resolves with the exit code. */
 export async function buildWebInBackground() {
   log('building the web app (expo export --platform web)');
+  run('node', ['scripts/copyPdfWorker.cjs'], { cwd: appDir });
   const { code } = await runCaptured('web-build', 'npx', webExport, {
     cwd: appDir,
     env: webExportEnv(),
