@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   ADMIN,
   BLUELOTUS,
@@ -20,21 +20,13 @@ import {
   text,
   typeInto,
 } from '../support/app.mjs';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.mjs';
-import { startServer } from '../support/server.mjs';
+import { newPhonePage, screenshot } from '../support/browser.mjs';
+import { useSystem } from '../support/system.mjs';
 
 let server;
 let browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useSystem((system) => ({ server, browser } = system));
 
 const field = (page, label) => shown(page.getByTestId(`field-${label}`));
 

@@ -2,22 +2,14 @@
 // The camera and crop screens in the browser with chromium's fake camera, opened through the web
 // build's hidden "#camera-check" route, which runs camera → crop and reports on window.cameraCheck.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.mjs';
-import { startServer } from '../support/server.mjs';
+import { test } from 'node:test';
+import { newPhonePage, screenshot } from '../support/browser.mjs';
+import { useSystem } from '../support/system.mjs';
 
 let server;
 let browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useSystem((system) => ({ server, browser } = system));
 
 async function openCamera(route) {
   const page = await newPhonePage(browser);

@@ -1,7 +1,7 @@
 // A restaurant's road from the catalogue to a placed order, and the order's life afterwards
 // between the administrator and the restaurant, in the web build against the real server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   ADMIN,
   GREENFORK,
@@ -23,21 +23,13 @@ import {
   text,
   typeInto,
 } from '../support/app.mjs';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.mjs';
-import { startServer } from '../support/server.mjs';
+import { newPhonePage, screenshot } from '../support/browser.mjs';
+import { useSystem } from '../support/system.mjs';
 
 let server;
 let browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useSystem((system) => ({ server, browser } = system));
 
 /** Waits until the server holds exactly these favourites of the restaurant. */
 async function expectFavourites(base, expected) {

@@ -2,7 +2,7 @@
 // the administrator's catalogue, its add and edit forms, the profile and its edit form, the
 // drawer and the orders filter.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   ADMIN,
   GREENFORK,
@@ -17,21 +17,13 @@ import {
   text,
   typeInto,
 } from '../support/app.mjs';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.mjs';
-import { startServer } from '../support/server.mjs';
+import { newPhonePage, screenshot } from '../support/browser.mjs';
+import { useSystem } from '../support/system.mjs';
 
 let server;
 let browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useSystem((system) => ({ server, browser } = system));
 
 test('administrator: drawer, catalogue with its add and edit forms, orders with the status filter', async () => {
   const page = await newPhonePage(browser);

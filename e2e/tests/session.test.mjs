@@ -1,7 +1,7 @@
 /* global window -- runs in the page */
 // The session's end and a failing backend, in the web build against the real server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import {
   ADMIN,
   GREENFORK,
@@ -21,21 +21,13 @@ import {
   step,
   text,
 } from '../support/app.mjs';
-import { launchBrowser, newPhonePage, screenshot } from '../support/browser.mjs';
-import { startServer } from '../support/server.mjs';
+import { newPhonePage, screenshot } from '../support/browser.mjs';
+import { useSystem } from '../support/system.mjs';
 
 let server;
 let browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+useSystem((system) => ({ server, browser } = system));
 
 test('a revoked token makes the next read return to the login screen alone', async () => {
   const base = server.base;
