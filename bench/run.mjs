@@ -2,6 +2,7 @@
 //   node bench/run.mjs            every figure (under 10 minutes)
 //   node bench/run.mjs --quick    shorter runs, for a check that everything works
 //   --only=server | --only=app    one side
+//   --figures=a,b                 some figures only (names below); the README table is left alone
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,12 @@ import { writeTable } from './lib/report.mjs';
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+// --figures=menu,orders,place,memory,growth (server) or lcp,js,keystroke,cart,scroll,heap (app)
+const chosen = args
+  .find((a) => a.startsWith('--figures='))
+  ?.slice('--figures='.length)
+  .split(',');
+const pick = (name) => !chosen || chosen.includes(name);
 const started = Date.now();
 const log = (line) =>
   console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
@@ -28,7 +35,7 @@ async function main() {
     if (only && only !== name) return;
     try {
       const { [`${name}Figures`]: run } = await load();
-      figures.push(...(await run({ quick, log })));
+      figures.push(...(await run({ quick, log, pick })));
     } catch (error) {
       failures.push(`${name}: ${error instanceof Error ? error.stack : String(error)}`);
       log(`${name} figures failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -52,7 +59,7 @@ async function main() {
     `${JSON.stringify(result, null, 2)}\n`,
   );
   // The README keeps the figures of the last full run; a quick run only writes its JSON.
-  if (!quick && !only) writeTable(path.join(repoRoot, 'bench/README.md'), result);
+  if (!quick && !only && !chosen) writeTable(path.join(repoRoot, 'bench/README.md'), result);
 
   console.log('');
   for (const f of figures) {

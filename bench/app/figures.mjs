@@ -13,8 +13,9 @@ import { times } from '../lib/report.mjs';
 const PHONE = { width: 412, height: 915 };
 const FRAME_MS = 1000 / 60;
 const COMMAND = 'npm run bench -- --only=app';
-const APP_DIST = '/tmp/bench-dist';
-const CEILING_DIST = '/tmp/bench-ceiling-dist';
+// Separate folders let two runs build side by side.
+const APP_DIST = process.env.BENCH_APP_DIST ?? '/tmp/bench-dist';
+const CEILING_DIST = process.env.BENCH_CEILING_DIST ?? '/tmp/bench-ceiling-dist';
 const RESTAURANT = { username: 'greenfork', password: 'Bench#Rest1' };
 const probes = fs.readFileSync(path.join(repoRoot, 'bench/app/page-probes.js'), 'utf8');
 
@@ -249,15 +250,15 @@ async function cartLines(base, token, count) {
 /**
  * @param {{ quick: boolean, log: (line: string) => void }} run
  */
-export async function appFigures({ quick, log }) {
+export async function appFigures({ quick, log, pick = () => true }) {
   const ceilingDir = path.join(repoRoot, 'bench/ceiling-app');
   await Promise.all([
     exportWeb(path.join(repoRoot, 'app'), APP_DIST, log),
-    exportWeb(ceilingDir, CEILING_DIST, log),
+    pick('js') ? exportWeb(ceilingDir, CEILING_DIST, log) : undefined,
   ]);
   const staticDir = staticLoginPage();
   const server = await startServer({ items: 10_000, orders: 0, webDir: APP_DIST, staticDir });
-  const ceilingApp = await serveDir(CEILING_DIST);
+  const ceilingApp = pick('js') ? await serveDir(CEILING_DIST) : undefined;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -268,173 +269,184 @@ export async function appFigures({ quick, log }) {
   try {
     const { base } = server;
     // Paint: the sign-in screen from the real server against a static page of the same logo and heading.
-    const appLcp = [];
-    const staticLcp = [];
-    for (let i = 0; i < samples; i++) {
-      appLcp.push(await largestPaint(browser, base, '[data-testid="login-username"]'));
-      staticLcp.push(await largestPaint(browser, `${base}/bench/static/login.html`));
+    if (pick('lcp')) {
+      const appLcp = [];
+      const staticLcp = [];
+      for (let i = 0; i < samples; i++) {
+        appLcp.push(await largestPaint(browser, base, '[data-testid="login-username"]'));
+        staticLcp.push(await largestPaint(browser, `${base}/bench/static/login.html`));
+      }
+      const lcp = median(appLcp);
+      const lcpCeiling = median(staticLcp);
+      figures.push({
+        id: 'login-lcp',
+        figure: 'sign-in screen: largest contentful paint (real server on loopback)',
+        ceiling: 'static HTML page with the same logo and heading',
+        goal: '≤ 3× the ceiling and ≤ 1 s',
+        value: lcp,
+        ceilingValue: lcpCeiling,
+        ratio: lcp / lcpCeiling,
+        ratioText: times(lcp / lcpCeiling),
+        unit: 'ms',
+        detail: `median of ${samples}`,
+        command: COMMAND,
+        pass: lcp > 0 && lcp / lcpCeiling <= 3 && lcp <= 1000,
+      });
+      log(`login LCP ${lcp.toFixed(0)} ms vs static ${lcpCeiling.toFixed(0)} ms`);
     }
-    const lcp = median(appLcp);
-    const lcpCeiling = median(staticLcp);
-    figures.push({
-      id: 'login-lcp',
-      figure: 'sign-in screen: largest contentful paint (real server on loopback)',
-      ceiling: 'static HTML page with the same logo and heading',
-      goal: '≤ 3× the ceiling and ≤ 1 s',
-      value: lcp,
-      ceilingValue: lcpCeiling,
-      ratio: lcp / lcpCeiling,
-      ratioText: times(lcp / lcpCeiling),
-      unit: 'ms',
-      detail: `median of ${samples}`,
-      command: COMMAND,
-      pass: lcp > 0 && lcp / lcpCeiling <= 3 && lcp <= 1000,
-    });
-    log(`login LCP ${lcp.toFixed(0)} ms vs static ${lcpCeiling.toFixed(0)} ms`);
 
-    const shipped = await scriptBytesUntilInteractive(browser, base);
-    const minimal = await scriptBytesUntilInteractive(browser, ceilingApp.base);
-    figures.push({
-      id: 'login-js',
-      figure: 'JavaScript shipped before the sign-in screen is interactive (gzip)',
-      ceiling: 'minimal app of the same stack (bench/ceiling-app), built in the same run',
-      goal: '≤ 1.5× the ceiling',
-      value: shipped.gzip / 1024,
-      ceilingValue: minimal.gzip / 1024,
-      ratio: shipped.gzip / minimal.gzip,
-      ratioText: times(shipped.gzip / minimal.gzip),
-      unit: 'KiB',
-      detail: `${shipped.files.length} scripts: ${shipped.files.join(', ')}`,
-      command: COMMAND,
-      pass: shipped.gzip / minimal.gzip <= 1.5,
-    });
-    log(
-      `JS before interactive: ${(shipped.gzip / 1024).toFixed(0)} KiB gzip (${shipped.files.join(', ')}) ` +
-        `vs ${(minimal.gzip / 1024).toFixed(0)} KiB`,
-    );
+    if (ceilingApp) {
+      const shipped = await scriptBytesUntilInteractive(browser, base);
+      const minimal = await scriptBytesUntilInteractive(browser, ceilingApp.base);
+      figures.push({
+        id: 'login-js',
+        figure: 'JavaScript shipped before the sign-in screen is interactive (gzip)',
+        ceiling: 'minimal app of the same stack (bench/ceiling-app), built in the same run',
+        goal: '≤ 1.5× the ceiling',
+        value: shipped.gzip / 1024,
+        ceilingValue: minimal.gzip / 1024,
+        ratio: shipped.gzip / minimal.gzip,
+        ratioText: times(shipped.gzip / minimal.gzip),
+        unit: 'KiB',
+        detail: `${shipped.files.length} scripts: ${shipped.files.join(', ')}`,
+        command: COMMAND,
+        pass: shipped.gzip / minimal.gzip <= 1.5,
+      });
+      log(
+        `JS before interactive: ${(shipped.gzip / 1024).toFixed(0)} KiB gzip (${shipped.files.join(', ')}) ` +
+          `vs ${(minimal.gzip / 1024).toFixed(0)} KiB`,
+      );
+    }
 
     // The catalogue with every item loaded.
-    const page = await newPage(browser);
-    try {
-      await openCatalogue(page, base, 10_000);
-      const heapLarge = await heapMb(page);
-
-      const idle = droppedFrames(await page.evaluate(() => window.__bench.recordFrames(1000)));
-      const scroll = await fling(page, 5000);
-      figures.push({
-        id: 'catalogue-scroll',
-        figure: 'scrolling the 10,000-item catalogue: dropped frames over a 5-second fling',
-        ceiling: '—',
-        goal: '≤ 5 %',
-        value: scroll.share * 100,
-        unit: '%',
-        detail: `${scroll.dropped} of ${scroll.frames} frames; idle page drops ${(idle.share * 100).toFixed(1)} %`,
-        command: COMMAND,
-        pass: scroll.share <= 0.05,
-      });
-      log(
-        `scroll: ${scroll.dropped}/${scroll.frames} frames dropped (idle ${(idle.share * 100).toFixed(1)} %)`,
-      );
-
-      const search = page.getByPlaceholder('Search Menu').first();
-      await search.click();
-      await page.waitForTimeout(300);
-      const typed = await keystrokes(page, [...'item 001']);
-      const keyMs = median(typed);
-      figures.push({
-        id: 'catalogue-keystroke',
-        figure: 'catalogue with 10,000 items: one keystroke of the local search, key to next frame',
-        ceiling: 'a 16.7 ms frame',
-        goal: '≤ 1 frame',
-        value: keyMs,
-        ceilingValue: FRAME_MS,
-        ratio: keyMs / FRAME_MS,
-        ratioText: `${(keyMs / FRAME_MS).toFixed(2)} frames`,
-        unit: 'ms',
-        detail: `median of ${typed.length} keys; slowest ${Math.max(...typed).toFixed(1)} ms`,
-        command: COMMAND,
-        pass: keyMs <= FRAME_MS,
-      });
-      log(`search keystrokes: ${typed.map((t) => t.toFixed(1)).join(', ')} ms`);
-
-      // 100 items on the same server and build: the heap's baseline.
-      const small = await newPage(browser);
-      let heapSmall;
+    if (['scroll', 'keystroke', 'heap'].some(pick)) {
+      const page = await newPage(browser);
       try {
-        await openCatalogue(small, base, 100);
-        heapSmall = await heapMb(small);
+        await openCatalogue(page, base, 10_000);
+        const heapLarge = await heapMb(page);
+
+        const idle = droppedFrames(await page.evaluate(() => window.__bench.recordFrames(1000)));
+        const scroll = await fling(page, 5000);
+        figures.push({
+          id: 'catalogue-scroll',
+          figure: 'scrolling the 10,000-item catalogue: dropped frames over a 5-second fling',
+          ceiling: '—',
+          goal: '≤ 5 %',
+          value: scroll.share * 100,
+          unit: '%',
+          detail: `${scroll.dropped} of ${scroll.frames} frames; idle page drops ${(idle.share * 100).toFixed(1)} %`,
+          command: COMMAND,
+          pass: scroll.share <= 0.05,
+        });
+        log(
+          `scroll: ${scroll.dropped}/${scroll.frames} frames dropped (idle ${(idle.share * 100).toFixed(1)} %)`,
+        );
+
+        const search = page.getByPlaceholder('Search Menu').first();
+        await search.click();
+        await page.waitForTimeout(300);
+        const typed = await keystrokes(page, [...'item 001']);
+        const keyMs = median(typed);
+        figures.push({
+          id: 'catalogue-keystroke',
+          figure:
+            'catalogue with 10,000 items: one keystroke of the local search, key to next frame',
+          ceiling: 'a 16.7 ms frame',
+          goal: '≤ 1 frame',
+          value: keyMs,
+          ceilingValue: FRAME_MS,
+          ratio: keyMs / FRAME_MS,
+          ratioText: `${(keyMs / FRAME_MS).toFixed(2)} frames`,
+          unit: 'ms',
+          detail: `median of ${typed.length} keys; slowest ${Math.max(...typed).toFixed(1)} ms`,
+          command: COMMAND,
+          pass: keyMs <= FRAME_MS,
+        });
+        log(`search keystrokes: ${typed.map((t) => t.toFixed(1)).join(', ')} ms`);
+
+        // 100 items on the same server and build: the heap's baseline.
+        const small = await newPage(browser);
+        let heapSmall;
+        try {
+          await openCatalogue(small, base, 100);
+          heapSmall = await heapMb(small);
+        } finally {
+          await small.context().close();
+        }
+        figures.push({
+          id: 'catalogue-heap',
+          figure: 'JS heap with 10,000 catalogue items loaded',
+          ceiling: 'the same with 100 items',
+          goal: '≤ 3×',
+          value: heapLarge,
+          ceilingValue: heapSmall,
+          ratio: heapLarge / heapSmall,
+          ratioText: times(heapLarge / heapSmall),
+          unit: 'MB',
+          command: COMMAND,
+          pass: heapLarge / heapSmall <= 3,
+        });
+        log(
+          `heap: ${heapLarge.toFixed(1)} MB with 10,000 items vs ${heapSmall.toFixed(1)} MB with 100`,
+        );
       } finally {
-        await small.context().close();
+        await page.context().close();
       }
-      figures.push({
-        id: 'catalogue-heap',
-        figure: 'JS heap with 10,000 catalogue items loaded',
-        ceiling: 'the same with 100 items',
-        goal: '≤ 3×',
-        value: heapLarge,
-        ceilingValue: heapSmall,
-        ratio: heapLarge / heapSmall,
-        ratioText: times(heapLarge / heapSmall),
-        unit: 'MB',
-        command: COMMAND,
-        pass: heapLarge / heapSmall <= 3,
-      });
-      log(
-        `heap: ${heapLarge.toFixed(1)} MB with 10,000 items vs ${heapSmall.toFixed(1)} MB with 100`,
-      );
-    } finally {
-      await page.context().close();
     }
 
     // A stored cart of 500 lines; one quantity change re-encodes and stores all of it.
-    const cartPage = await newPage(browser);
-    try {
-      await openCatalogue(cartPage, base, 10_000);
-      const cart = await cartLines(base, server.ready.tokens.restaurant, 500);
-      await cartPage.evaluate(
-        (text) => window.localStorage.setItem('hvl.cart_items', `s:${text}`),
-        cart.text,
-      );
-      await cartPage.reload();
-      await cartPage.getByLabel('View Cart').first().waitFor({ state: 'visible' });
-      const field = cartPage.getByTestId(`qty-${cart.first}`).first();
-      await field.click();
-      await field.press('End');
-      await cartPage.waitForTimeout(300);
-      const changes = await keystrokes(cartPage, [
-        '5',
-        'Backspace',
-        '5',
-        'Backspace',
-        '5',
-        'Backspace',
-        '5',
-      ]);
-      const stored = await cartPage.evaluate(() => window.localStorage.getItem('hvl.cart_items'));
-      const lines = stored ? Object.keys(JSON.parse(stored.slice(2))).length : 0;
-      const changeMs = median(changes);
-      figures.push({
-        id: 'cart-change',
-        figure:
-          'cart with 500 lines: one quantity change, key to next frame (whole cart encoded and stored)',
-        ceiling: 'a 16.7 ms frame',
-        goal: '≤ 1 frame',
-        value: changeMs,
-        ceilingValue: FRAME_MS,
-        ratio: changeMs / FRAME_MS,
-        ratioText: `${(changeMs / FRAME_MS).toFixed(2)} frames`,
-        unit: 'ms',
-        detail: `median of ${changes.length} changes; slowest ${Math.max(...changes).toFixed(1)} ms; ${lines} lines stored after`,
-        command: COMMAND,
-        pass: changeMs <= FRAME_MS && lines === 500,
-      });
-      log(`cart changes: ${changes.map((t) => t.toFixed(1)).join(', ')} ms; ${lines} lines stored`);
-    } finally {
-      await cartPage.context().close();
+    if (pick('cart')) {
+      const cartPage = await newPage(browser);
+      try {
+        await openCatalogue(cartPage, base, 10_000);
+        const cart = await cartLines(base, server.ready.tokens.restaurant, 500);
+        await cartPage.evaluate(
+          (text) => window.localStorage.setItem('hvl.cart_items', `s:${text}`),
+          cart.text,
+        );
+        await cartPage.reload();
+        await cartPage.getByLabel('View Cart').first().waitFor({ state: 'visible' });
+        const field = cartPage.getByTestId(`qty-${cart.first}`).first();
+        await field.click();
+        await field.press('End');
+        await cartPage.waitForTimeout(300);
+        const changes = await keystrokes(cartPage, [
+          '5',
+          'Backspace',
+          '5',
+          'Backspace',
+          '5',
+          'Backspace',
+          '5',
+        ]);
+        const stored = await cartPage.evaluate(() => window.localStorage.getItem('hvl.cart_items'));
+        const lines = stored ? Object.keys(JSON.parse(stored.slice(2))).length : 0;
+        const changeMs = median(changes);
+        figures.push({
+          id: 'cart-change',
+          figure:
+            'cart with 500 lines: one quantity change, key to next frame (whole cart encoded and stored)',
+          ceiling: 'a 16.7 ms frame',
+          goal: '≤ 1 frame',
+          value: changeMs,
+          ceilingValue: FRAME_MS,
+          ratio: changeMs / FRAME_MS,
+          ratioText: `${(changeMs / FRAME_MS).toFixed(2)} frames`,
+          unit: 'ms',
+          detail: `median of ${changes.length} changes; slowest ${Math.max(...changes).toFixed(1)} ms; ${lines} lines stored after`,
+          command: COMMAND,
+          pass: changeMs <= FRAME_MS && lines === 500,
+        });
+        log(
+          `cart changes: ${changes.map((t) => t.toFixed(1)).join(', ')} ms; ${lines} lines stored`,
+        );
+      } finally {
+        await cartPage.context().close();
+      }
     }
   } finally {
     await browser.close();
-    await ceilingApp.close();
+    await ceilingApp?.close();
     await server.stop();
     fs.rmSync(staticDir, { recursive: true, force: true });
   }

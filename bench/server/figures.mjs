@@ -71,9 +71,13 @@ function orderBody(ready, lines) {
  * @param {{ quick: boolean, log: (line: string) => void }} run
  * @returns {Promise<Array<object>>} the measured figures
  */
-export async function serverFigures({ quick, log }) {
+export async function serverFigures({ quick, log, pick = () => true }) {
   const duration = quick ? 3 : 8;
   const figures = [];
+  if (!['menu', 'orders', 'place', 'memory'].some(pick)) {
+    if (pick('growth')) figures.push(...(await growthFigures({ duration, log })));
+    return figures;
+  }
   const server = await startServer({ items: 10_000, orders: 10_000 });
   const { ready, base } = server;
   log(`server: 10,000 items, 10,000 orders seeded in ${ready.seedMs} ms`);
@@ -87,121 +91,128 @@ export async function serverFigures({ quick, log }) {
     await load(`${base}${API}/menu/?limit=100`, { duration: 1, headers: auth });
 
     const menuUrl = `${base}${API}/menu/?limit=100`;
-    const menu = await load(menuUrl, { duration, headers: auth });
-    const menuCeiling = await load(`${base}/bench/memory/menu`, { duration, headers: auth });
-    figures.push({
-      id: 'menu-rps',
-      figure: 'GET menu/?limit=100 (restaurant, favourites marked): requests/s',
-      ceiling: 'same server, same bytes from memory',
-      goal: '≥ 50 % of the ceiling',
-      value: menu.rps,
-      ceilingValue: menuCeiling.rps,
-      ratio: menu.rps / menuCeiling.rps,
-      ratioText: percent(menu.rps / menuCeiling.rps),
-      unit: 'req/s',
-      command: COMMAND,
-      pass: menu.rps / menuCeiling.rps >= 0.5,
-    });
-    log(`menu: ${menu.rps.toFixed(0)} req/s vs ${menuCeiling.rps.toFixed(0)} from memory`);
+    if (pick('menu')) {
+      const menu = await load(menuUrl, { duration, headers: auth });
+      const menuCeiling = await load(`${base}/bench/memory/menu`, { duration, headers: auth });
+      figures.push({
+        id: 'menu-rps',
+        figure: 'GET menu/?limit=100 (restaurant, favourites marked): requests/s',
+        ceiling: 'same server, same bytes from memory',
+        goal: '≥ 50 % of the ceiling',
+        value: menu.rps,
+        ceilingValue: menuCeiling.rps,
+        ratio: menu.rps / menuCeiling.rps,
+        ratioText: percent(menu.rps / menuCeiling.rps),
+        unit: 'req/s',
+        command: COMMAND,
+        pass: menu.rps / menuCeiling.rps >= 0.5,
+      });
+      log(`menu: ${menu.rps.toFixed(0)} req/s vs ${menuCeiling.rps.toFixed(0)} from memory`);
 
-    const halfRate = Math.max(1, Math.round(menu.rps / 2));
-    await settle(menuUrl);
-    const menuHalf = await pacedLoad(menuUrl, { rate: halfRate, duration, headers: auth });
-    figures.push({
-      id: 'menu-p99',
-      figure: 'GET menu/?limit=100: p99 latency at 50 % of its own peak rate',
-      ceiling: '—',
-      goal: '≤ 10 ms',
-      value: menuHalf.p99,
-      unit: 'ms',
-      detail: `${halfRate} req/s sent at a steady pace; p50 ${menuHalf.p50.toFixed(1)} ms`,
-      command: COMMAND,
-      pass: menuHalf.p99 <= 10,
-    });
-    log(
-      `menu p99 at ${halfRate} req/s: ${menuHalf.p99.toFixed(1)} ms (p50 ${menuHalf.p50.toFixed(1)})`,
-    );
+      const halfRate = Math.max(1, Math.round(menu.rps / 2));
+      await settle(menuUrl);
+      const menuHalf = await pacedLoad(menuUrl, { rate: halfRate, duration, headers: auth });
+      figures.push({
+        id: 'menu-p99',
+        figure: 'GET menu/?limit=100: p99 latency at 50 % of its own peak rate',
+        ceiling: '—',
+        goal: '≤ 10 ms',
+        value: menuHalf.p99,
+        unit: 'ms',
+        detail: `${halfRate} req/s sent at a steady pace; p50 ${menuHalf.p50.toFixed(1)} ms`,
+        command: COMMAND,
+        pass: menuHalf.p99 <= 10,
+      });
+      log(
+        `menu p99 at ${halfRate} req/s: ${menuHalf.p99.toFixed(1)} ms (p50 ${menuHalf.p50.toFixed(1)})`,
+      );
+    }
 
-    const ordersUrl = `${base}${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
-    const ordersAnswer = await (await fetch(ordersUrl, { headers: auth })).json();
-    const ordersCount = Array.isArray(ordersAnswer)
-      ? ordersAnswer.length
-      : (ordersAnswer.results?.length ?? ordersAnswer.count);
-    const orders = await load(ordersUrl, { duration, headers: auth });
-    const ordersCeiling = await load(`${base}/bench/memory/orders`, { duration, headers: auth });
-    figures.push({
-      id: 'orders-rps',
-      figure: 'GET order/ (restaurant, 6-day range): requests/s',
-      ceiling: 'same server, same bytes from memory',
-      goal: '≥ 40 % of the ceiling',
-      value: orders.rps,
-      ceilingValue: ordersCeiling.rps,
-      ratio: orders.rps / ordersCeiling.rps,
-      ratioText: percent(orders.rps / ordersCeiling.rps),
-      unit: 'req/s',
-      detail: `${ordersCount} orders in the answer`,
-      command: COMMAND,
-      pass: orders.rps / ordersCeiling.rps >= 0.4,
-    });
-    log(`orders: ${orders.rps.toFixed(0)} req/s vs ${ordersCeiling.rps.toFixed(0)} from memory`);
+    if (pick('orders')) {
+      const ordersUrl = `${base}${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
+      const ordersAnswer = await (await fetch(ordersUrl, { headers: auth })).json();
+      const ordersCount = Array.isArray(ordersAnswer)
+        ? ordersAnswer.length
+        : (ordersAnswer.results?.length ?? ordersAnswer.count);
+      const orders = await load(ordersUrl, { duration, headers: auth });
+      const ordersCeiling = await load(`${base}/bench/memory/orders`, { duration, headers: auth });
+      figures.push({
+        id: 'orders-rps',
+        figure: 'GET order/ (restaurant, 6-day range): requests/s',
+        ceiling: 'same server, same bytes from memory',
+        goal: '≥ 40 % of the ceiling',
+        value: orders.rps,
+        ceilingValue: ordersCeiling.rps,
+        ratio: orders.rps / ordersCeiling.rps,
+        ratioText: percent(orders.rps / ordersCeiling.rps),
+        unit: 'req/s',
+        detail: `${ordersCount} orders in the answer`,
+        command: COMMAND,
+        pass: orders.rps / ordersCeiling.rps >= 0.4,
+      });
+      log(`orders: ${orders.rps.toFixed(0)} req/s vs ${ordersCeiling.rps.toFixed(0)} from memory`);
+    }
 
     const body = orderBody(ready, 10);
-    const place = await load(`${base}${API}/order/`, {
-      duration,
-      method: 'POST',
-      headers: json,
-      body,
-      connections: 8,
-    });
-    const bare = await load(`${server.bare}/order/`, {
-      duration,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      connections: 8,
-    });
-    await settle(`${base}${API}/order/`);
-    const placeHalf = await pacedLoad(`${base}${API}/order/`, {
-      rate: Math.max(1, Math.round(place.rps / 2)),
-      duration,
-      method: 'POST',
-      headers: json,
-      body,
-    });
-    figures.push({
-      id: 'order-post-rps',
-      figure: 'POST order/ with 10 lines (purchase order PDF included): orders/s',
-      ceiling: 'bare Fastify route parsing the same body',
-      goal: '≥ 25 % of the ceiling',
-      value: place.rps,
-      ceilingValue: bare.rps,
-      ratio: place.rps / bare.rps,
-      ratioText: percent(place.rps / bare.rps),
-      unit: 'orders/s',
-      command: COMMAND,
-      pass: place.rps / bare.rps >= 0.25,
-    });
-    figures.push({
-      id: 'order-post-p99',
-      figure: 'POST order/ with 10 lines: p99 latency at 50 % of its own peak rate',
-      ceiling: '—',
-      goal: '≤ 50 ms',
-      value: placeHalf.p99,
-      unit: 'ms',
-      detail: `${placeHalf.rate.toFixed(0)} orders/s sent at a steady pace; p50 ${placeHalf.p50.toFixed(1)} ms; p99 at peak (8 connections) ${place.p99} ms`,
-      command: COMMAND,
-      pass: placeHalf.p99 <= 50,
-    });
-    log(
-      `post order: ${place.rps.toFixed(0)}/s vs bare ${bare.rps.toFixed(0)}/s; p99 at half ${placeHalf.p99.toFixed(1)} ms`,
-    );
+    if (pick('place')) {
+      const place = await load(`${base}${API}/order/`, {
+        duration,
+        method: 'POST',
+        headers: json,
+        body,
+        connections: 8,
+      });
+      const bare = await load(`${server.bare}/order/`, {
+        duration,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        connections: 8,
+      });
+      await settle(`${base}${API}/order/`);
+      const placeHalf = await pacedLoad(`${base}${API}/order/`, {
+        rate: Math.max(1, Math.round(place.rps / 2)),
+        duration,
+        method: 'POST',
+        headers: json,
+        body,
+      });
+      figures.push({
+        id: 'order-post-rps',
+        figure: 'POST order/ with 10 lines (purchase order PDF included): orders/s',
+        ceiling: 'bare Fastify route parsing the same body',
+        goal: '≥ 25 % of the ceiling',
+        value: place.rps,
+        ceilingValue: bare.rps,
+        ratio: place.rps / bare.rps,
+        ratioText: percent(place.rps / bare.rps),
+        unit: 'orders/s',
+        command: COMMAND,
+        pass: place.rps / bare.rps >= 0.25,
+      });
+      figures.push({
+        id: 'order-post-p99',
+        figure: 'POST order/ with 10 lines: p99 latency at 50 % of its own peak rate',
+        ceiling: '—',
+        goal: '≤ 50 ms',
+        value: placeHalf.p99,
+        unit: 'ms',
+        detail: `${placeHalf.rate.toFixed(0)} orders/s sent at a steady pace; p50 ${placeHalf.p50.toFixed(1)} ms; p99 at peak (8 connections) ${place.p99} ms`,
+        command: COMMAND,
+        pass: placeHalf.p99 <= 50,
+      });
+      log(
+        `post order: ${place.rps.toFixed(0)}/s vs bare ${bare.rps.toFixed(0)}/s; p99 at half ${placeHalf.p99.toFixed(1)} ms`,
+      );
+    }
 
-    figures.push(await memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss, body }));
+    if (pick('memory'))
+      figures.push(await memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss, body }));
   } finally {
     await server.stop();
   }
 
-  figures.push(...(await growthFigures({ duration, log })));
+  if (pick('growth')) figures.push(...(await growthFigures({ duration, log })));
   return figures;
 }
 
