@@ -15,7 +15,7 @@ import {
   type Change,
   type OrderFlags,
 } from '../services/orders.ts';
-import { countFromPage, page, pageRequest } from '../services/paging.ts';
+import { sendOrderList } from '../services/orderList.ts';
 import { orderRecords } from '../services/records.ts';
 
 const OrderBody = Type.Object({
@@ -185,47 +185,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof OrderQuery> }>(
     '/order/',
     { config: { access: 'user' }, schema: { querystring: OrderQuery } },
-    async (request) => {
-      const caller = me(request);
-      const q = request.query;
-      const paging = pageRequest(q);
-      let query = db.selectFrom('orders');
-      const userId = isAdmin(caller) ? q.user : caller.id;
-      if (userId !== undefined) query = query.where('user_id', '=', userId);
-      if (q.start1) query = query.where('date', '>=', q.start1);
-      if (q.end1) query = query.where('date', '<=', q.end1);
-      // The app's status filter sends one flag; each stands for the status the app shows for it.
-      if (q.status) query = query.where('status', '=', q.status);
-      if (q.deliver !== undefined) {
-        query = query
-          .where('status', '=', 'Active')
-          .where('recieve', '=', 0)
-          .where('review', '=', 0)
-          .where('deliver', '=', q.deliver ? 1 : 0);
-      }
-      if (q.recieve === true) query = query.where('status', '=', 'Active').where('recieve', '=', 1);
-      if (q.recieve === false) query = query.where('recieve', '=', 0);
-      if (q.review === true) {
-        query = query
-          .where('status', '=', 'Active')
-          .where('recieve', '=', 0)
-          .where('review', '=', 1);
-      }
-      if (q.review === false) query = query.where('review', '=', 0);
-      let rows = query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
-      if (paging.limit !== undefined) rows = rows.limit(paging.limit);
-      else if (paging.offset > 0) rows = rows.limit(1_000_000);
-      if (paging.offset > 0) rows = rows.offset(paging.offset);
-      const orders = await rows.execute();
-      // Counted only when the page itself cannot tell the total.
-      const count =
-        countFromPage(paging, orders.length) ??
-        Number(
-          (await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow())
-            .n,
-        );
-      return page(ctx.config.publicUrl, request, paging, count, await orderRecords(ctx, orders));
-    },
+    async (request, reply) => sendOrderList(ctx, me(request), request, reply),
   );
 
   async function visibleOrder(caller: User, id: number): Promise<Order> {
