@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Order, User } from '../db/types.ts';
 import { isAdmin, me } from '../plugins/auth.ts';
-import { addDays, localDate, parseDate } from '../services/dates.ts';
 import { writeOrderDocument as writeDocument } from '../services/orderDocuments.ts';
-import { badRequest, fieldErrors, notFound } from '../services/errors.ts';
+import { notFound } from '../services/errors.ts';
 import {
   checkLines,
   classify,
@@ -16,22 +15,8 @@ import {
   type OrderFlags,
 } from '../services/orders.ts';
 import { sendOrderList } from '../services/orderList.ts';
+import { OrderBody, placeOrder, type OrderBodyType } from '../services/placeOrder.ts';
 import { orderRecords } from '../services/records.ts';
-
-const OrderBody = Type.Object({
-  user: Type.Optional(Type.Integer()),
-  total: Type.Optional(Type.Number()),
-  branch: Type.Integer(),
-  note: Type.Optional(Type.String({ maxLength: 2000 })),
-  date: Type.String({ maxLength: 10 }),
-  order_items: Type.Array(
-    Type.Object({
-      menu: Type.Integer(),
-      quantity: Type.Number({ exclusiveMinimum: 0, maximum: 100_000 }),
-    }),
-    { minItems: 1, maxItems: 500 },
-  ),
-});
 
 const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const OrderQuery = Type.Object({
@@ -92,94 +77,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return record;
   }
 
-  app.post<{ Body: Static<typeof OrderBody> }>(
+  app.post<{ Body: OrderBodyType }>(
     '/order/',
     { config: { access: 'restaurant' }, schema: { body: OrderBody } },
-    async (request, reply) => {
-      const user = me(request);
-      const body = request.body;
-      if (body.user !== undefined && body.user !== user.id) {
-        throw badRequest('user', 'Orders can only be placed for the signed-in restaurant.');
-      }
-      const branch = await db
-        .selectFrom('branches')
-        .select('id')
-        .where('id', '=', body.branch)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (!branch) throw badRequest('branch', 'Choose one of your branches.');
-      const today = localDate(ctx.now(), ctx.config.supplierTz);
-      const date = parseDate(body.date);
-      if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
-        throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
-      }
-      const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
-      const active = new Set(
-        (
-          await db
-            .selectFrom('menu_items')
-            .select('id')
-            .where('id', 'in', menuIds)
-            .where('active', '=', 1)
-            .execute()
-        ).map((m) => m.id),
-      );
-      const unavailable = body.order_items.findIndex((line) => !active.has(line.menu));
-      if (unavailable >= 0) {
-        throw fieldErrors({
-          order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
-        });
-      }
-      const orderId = await db.transaction().execute(async (tx) => {
-        const created = await tx
-          .insertInto('orders')
-          .values({
-            orderid: '',
-            user_id: user.id,
-            branch_id: body.branch,
-            status: 'Active',
-            deliver: 0,
-            recieve: 0,
-            review: 0,
-            date,
-            created_at: ctx.now().toISOString(),
-            total: 0,
-            note: (body.note ?? '').trim(),
-            feedback: null,
-            po: null,
-            receipt: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await tx
-          .updateTable('orders')
-          .set({ orderid: `HL${String(created.id).padStart(6, '0')}` })
-          .where('id', '=', created.id)
-          .execute();
-        await tx
-          .insertInto('order_items')
-          .values(
-            body.order_items.map((line) => ({
-              order_id: created.id,
-              menu_id: line.menu,
-              price: 0,
-              quantity: line.quantity,
-              recieved: null,
-            })),
-          )
-          .execute();
-        return created.id;
-      });
-      await writeDocument(ctx, orderId, 'po');
-      const record = await recordOf(orderId);
-      const orderid = String(record.orderid);
-      ctx.push.notify(await adminIds(db), {
-        ...noticeText('placed', orderid, restaurantName(user)),
-        image: null,
-        data: { type: 'Order', slug: String(orderId) },
-      });
-      return reply.status(201).send(record);
-    },
+    async (request, reply) =>
+      reply.status(201).send(await placeOrder(ctx, me(request), request.body)),
   );
 
   app.get<{ Querystring: Static<typeof OrderQuery> }>(
