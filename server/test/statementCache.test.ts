@@ -29,5 +29,11 @@ test('kept statements are reused, answer for their new parameters and make way p
     name: 'a',
     note: 'x',
   });
+
+  // Long id lists are prepared each time instead of filling the cache.
+  const ids = Array.from({ length: 1000 }, (_, i) => i + 1);
+  const long = `select count(*) as n from t where id in (${ids.map(() => '?').join(', ')})`;
+  assert.notEqual(file.prepare(long), file.prepare(long));
+  assert.deepEqual(file.prepare(long).get(...ids), { n: 3 });
   file.close();
 });
