@@ -13,9 +13,9 @@ import { DialogHost } from '../ui/dialogHost';
 import { createScreenViewObserver, type ScreenViewObserver } from './analyticsObserver';
 import { AppStack } from './AppStack';
 import { GlobalOverlay } from './GlobalOverlay';
-import './locale';
 import { MessageBarHost } from './messageBar';
 import { trackResults } from './results';
+import { prefetchScreens } from './screens';
 import { appTheme, OPEN_SANS, PRIMARY } from './theme';
 
 export interface AppFrameProps {
@@ -57,7 +57,10 @@ export function AppFrame({ initialState, observer }: AppFrameProps) {
             ref={GlobalOverlay._navigatorKey}
             theme={navigationTheme}
             initialState={initialState}
-            onReady={report}
+            onReady={() => {
+              report();
+              prefetchScreens();
+            }}
             onStateChange={(state) => {
               trackResults(state);
               report();

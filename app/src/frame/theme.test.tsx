@@ -1,6 +1,15 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
+import { seedPalette } from './palette';
 import { appTheme, PRIMARY, seedColours } from './theme';
 
 function styleOf(testID: string) {
@@ -8,6 +17,17 @@ function styleOf(testID: string) {
 }
 
 describe('theme', () => {
+  it('holds the colour roles the library generates from the seed', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(PRIMARY)), false, 0);
+    const generated = Object.fromEntries(
+      Object.keys(seedPalette).map((role) => {
+        const colour = MaterialDynamicColors[role as keyof typeof MaterialDynamicColors];
+        return [role, hexFromArgb((colour as DynamicColor).getArgb(scheme))];
+      }),
+    );
+    expect(seedPalette).toEqual(generated);
+  });
+
   it('is generated from the seed, with the seed itself as primary', () => {
     const generated = seedColours();
     expect(appTheme.colors.primary).toBe(PRIMARY);

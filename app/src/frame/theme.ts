@@ -1,12 +1,5 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as Roles,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { seedPalette } from './palette';
 
 /** The app's seed and primary colour. */
 export const PRIMARY = '#008037';
@@ -26,51 +19,24 @@ function faceFor(weight: string | undefined): string {
   return OPEN_SANS[(weight ?? '400') as keyof typeof OPEN_SANS] ?? OPEN_SANS['400'];
 }
 
-// a over b at opacity t, as #rrggbb.
+// a over b at opacity t, as #rrggbb (both #rrggbb).
 function mix(a: string, b: string, t: number): string {
-  const pa = argbFromHex(a);
-  const pb = argbFromHex(b);
-  const channel = (shift: number) =>
-    Math.round(((pa >> shift) & 0xff) * t + ((pb >> shift) & 0xff) * (1 - t));
-  const rgb = (channel(16) << 16) | (channel(8) << 8) | channel(0);
-  return hexFromArgb((0xff000000 | rgb) >>> 0);
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  return (
+    '#' +
+    [0, 1, 2]
+      .map((i) =>
+        Math.round(channel(a, i) * t + channel(b, i) * (1 - t))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 /** The light colour scheme generated from the seed, with the primary forced to the seed itself. */
-export function seedColours(seed: string = PRIMARY) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
-  return {
-    primary: seed,
-    onPrimary: '#FFFFFF',
-    primaryContainer: c(Roles.primaryContainer),
-    onPrimaryContainer: c(Roles.onPrimaryContainer),
-    secondary: c(Roles.secondary),
-    onSecondary: c(Roles.onSecondary),
-    secondaryContainer: c(Roles.secondaryContainer),
-    onSecondaryContainer: c(Roles.onSecondaryContainer),
-    tertiary: c(Roles.tertiary),
-    onTertiary: c(Roles.onTertiary),
-    tertiaryContainer: c(Roles.tertiaryContainer),
-    onTertiaryContainer: c(Roles.onTertiaryContainer),
-    error: c(Roles.error),
-    onError: c(Roles.onError),
-    errorContainer: c(Roles.errorContainer),
-    onErrorContainer: c(Roles.onErrorContainer),
-    background: c(Roles.background),
-    onBackground: c(Roles.onBackground),
-    surface: c(Roles.surface),
-    onSurface: c(Roles.onSurface),
-    surfaceVariant: c(Roles.surfaceVariant),
-    onSurfaceVariant: c(Roles.onSurfaceVariant),
-    outline: c(Roles.outline),
-    outlineVariant: c(Roles.outlineVariant),
-    shadow: c(Roles.shadow),
-    scrim: c(Roles.scrim),
-    inverseSurface: c(Roles.inverseSurface),
-    inverseOnSurface: c(Roles.inverseOnSurface),
-    inversePrimary: c(Roles.inversePrimary),
-  };
+export function seedColours() {
+  return { primary: PRIMARY, onPrimary: '#FFFFFF', ...seedPalette };
 }
 
 function buildTheme(): MD3Theme {

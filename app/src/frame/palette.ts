@@ -1,0 +1,32 @@
+// The light colour roles of Material's tonal-spot scheme for the seed #008037, as
+// @material/material-color-utilities computes them. Kept as values so the library stays out of
+// the app; theme.test.tsx recomputes them with the library and fails when they differ.
+export const seedPalette = {
+  primaryContainer: '#b7f1ba',
+  onPrimaryContainer: '#1c5129',
+  secondary: '#516351',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d4e8d1',
+  onSecondaryContainer: '#3a4b3a',
+  tertiary: '#39656d',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#bdeaf3',
+  onTertiaryContainer: '#1f4d54',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  background: '#f7fbf2',
+  onBackground: '#181d18',
+  surface: '#f7fbf2',
+  onSurface: '#181d18',
+  surfaceVariant: '#dde5d9',
+  onSurfaceVariant: '#414941',
+  outline: '#727970',
+  outlineVariant: '#c1c9be',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2d322c',
+  inverseOnSurface: '#eef2ea',
+  inversePrimary: '#9bd4a0',
+} as const;
