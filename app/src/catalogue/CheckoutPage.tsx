@@ -14,6 +14,7 @@ import { useScreen } from '../frame/useScreen';
 import { formatDate } from '../ui/dates';
 import { SearchDecoration } from '../ui/decorations';
 import { lineTotal, priceTimesQuantity } from './cart/cartFormat';
+import { flushCartWrite } from './cart/cartWrites';
 import type { CartEntry } from './cart/useCart';
 import { deliveryDateRange, orderBodyText } from './checkout/orderBody';
 
@@ -114,6 +115,7 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
       if (answer.statusCode === 201) {
         const order = parseJson(answer.body);
         const store = await getStore();
+        await flushCartWrite();
         await store.remove(StoreKeys.cartItems);
         if (!screen.isShown()) return;
         screen.showSnackBar('Order Placed Successfully', 'green');

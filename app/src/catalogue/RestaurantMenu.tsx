@@ -19,6 +19,7 @@ import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { custom404 } from '../ui/errorPage';
 import { SearchDecoration } from '../ui/decorations';
+import { flushCartWrite } from './cart/cartWrites';
 import { useCart } from './cart/useCart';
 import { ViewCartButton } from './cart/ViewCartButton';
 import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
@@ -168,6 +169,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
 
   const { entries: cartEntries } = cart;
   const openCart = useCallback(async () => {
+    await flushCartWrite();
     await pushForResult(screen.navigation, 'CartPage', { cartItems: cartEntries() });
     if (screen.isShown()) void loadCartFromPrefs(snapshot().allItems.map(itemName));
   }, [cartEntries, loadCartFromPrefs, screen, snapshot]);

@@ -18,6 +18,7 @@ import { useScreen } from '../frame/useScreen';
 import { custom404 } from '../ui/errorPage';
 import { QuantityField } from './cart/QuantityField';
 import type { TextHolder } from './cart/TextHolder';
+import { flushCartWrite } from './cart/cartWrites';
 import { useCart } from './cart/useCart';
 import { ViewCartButton } from './cart/ViewCartButton';
 import { ItemPicture } from './ItemPicture';
@@ -165,6 +166,7 @@ export function WishlistPage(_props: PageProps<WishlistPageParams>) {
   );
 
   const openCart = useCallback(async () => {
+    await flushCartWrite();
     await pushForResult(screen.navigation, 'CartPage', { cartItems: cart.entries() });
     if (screen.isShown()) void loadCartFromPrefs(favouritesRef.current.map(menuName));
   }, [cart, loadCartFromPrefs, screen]);

@@ -6,11 +6,11 @@ import {
   applyQuantityChange,
   CART_KEY,
   decodeCart,
-  encodeCart,
   formatReal,
   type CartItems,
   type CartLine,
 } from './cartFormat';
+import { flushCartWrite, scheduleCartWrite } from './cartWrites';
 import { TextHolder } from './TextHolder';
 
 export type CartEntry = { name: string; line: CartLine };
@@ -24,8 +24,9 @@ export type Cart = {
   lineCount: number;
   /** Reads the stored cart; `listedNames` are the names of the records the screen lists. */
   loadCartFromPrefs: (listedNames: Iterable<string>) => Promise<void>;
+  /** Writes the cart now (a change is otherwise written after its frame). */
   saveCartToPrefs: () => Promise<void>;
-  /** A quantity field's text changed. */
+  /** A quantity field's text changed; the stored cart follows after the frame. */
   changeQuantity: (name: string, text: string, image: string | null, id: number) => void;
   /** The lines in order, as handed to the cart screen. */
   entries: () => CartEntry[];
@@ -38,14 +39,15 @@ export function useCart(isShown: () => boolean): Cart {
   );
   const [lineCount, setLineCount] = useState(0);
 
-  const saveCartToPrefs = useCallback(async () => {
-    const text = encodeCart(cartItems.current);
-    const store = await platform.kvStore.getInstance();
-    await store.setString(CART_KEY, text);
+  const saveCartToPrefs = useCallback(() => {
+    scheduleCartWrite(cartItems.current);
+    return flushCartWrite();
   }, []);
 
   const loadCartFromPrefs = useCallback(
     async (listedNames: Iterable<string>) => {
+      // A change still waiting to be written (here or on another screen) is part of the cart.
+      await flushCartWrite();
       const store = await platform.kvStore.getInstance();
       const cart = decodeCart(store.getString(CART_KEY));
       const holders = new Map<string, TextHolder>();
@@ -63,10 +65,9 @@ export function useCart(isShown: () => boolean): Cart {
     (name: string, text: string, image: string | null, id: number) => {
       applyQuantityChange(cartItems.current, name, text, image, id);
       if (isShown()) setLineCount(cartItems.current.size);
-      // Not awaited; a failed write is not reported.
-      saveCartToPrefs().catch(() => undefined);
+      scheduleCartWrite(cartItems.current);
     },
-    [isShown, saveCartToPrefs],
+    [isShown],
   );
 
   const entries = useCallback(
