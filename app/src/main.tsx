@@ -24,24 +24,13 @@ export async function startNotificationService(): Promise<void> {
   await new NotificationService(platform.localNotifications).initialize();
 }
 
-// On the web text can be drawn in a fallback face and swap when the font arrives, so the first
-// frame waits for the fonts at most this long; on Android it waits for them.
-const WEB_FONT_WAIT_MS = 200;
-
-/** True once the fonts have had the time the platform gives them before the frame is drawn. */
-function useFontWaitOver(): boolean {
-  const [over, setOver] = useState(false);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const timer = setTimeout(() => setOver(true), WEB_FONT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  return over;
-}
+// On the web the page declares the faces with font-display: swap and fetches those of the sign-in
+// screen from its first bytes (scripts/webIndex.cjs), so text is drawn at once, in a fallback face
+// until its font is in; on Android the frame waits for the fonts.
+const waitsForFonts = Platform.OS !== 'web';
 
 function Root() {
   const [started, setStarted] = useState(false);
-  const fontWaitOver = useFontWaitOver();
   const [fontsLoaded, fontError] = useFonts({
     OpenSans_300Light,
     OpenSans_400Regular,
@@ -54,9 +43,8 @@ function Root() {
     void startUp({ startNotificationService }).finally(() => setStarted(true));
   }, []);
 
-  // The frame shows once start-up has finished and the fonts are in (or failed to load, or, on the
-  // web, took too long).
-  if (!started || !(fontsLoaded || fontError || fontWaitOver))
+  // The frame shows once start-up has finished and the fonts are in (or failed to load).
+  if (!started || (waitsForFonts && !(fontsLoaded || fontError)))
     return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
   return <MainApp />;
 }
