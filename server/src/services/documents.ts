@@ -1,36 +1,27 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import PDFDocument from 'pdfkit';
+import { writeDocumentFile, type DocumentContent } from './documentRender.ts';
+import { RenderPool } from './renderPool.ts';
+
+export type { DocumentContent, DocumentLine } from './documentRender.ts';
 
 export const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const NAME = /^(po|receipt)_[A-Za-z0-9]{1,32}\.pdf$/;
+/** Renders started and not yet written; more wait for one to finish first. */
+export const MAX_PENDING = 64;
 
-export interface DocumentLine {
-  name: string;
-  quantity: number;
-  recieved: number | null;
-  price: number;
-}
+let sharedPool: RenderPool | undefined;
 
-export interface DocumentContent {
-  kind: 'po' | 'receipt';
-  orderid: string;
-  placedAt: string;
-  deliveryDate: string;
-  restaurant: {
-    name: string | null;
-    display: string;
-    gst: string | null;
-    email: string | null;
-    mobile: string | null;
-  };
-  branch: { name: string; address: string; mobile: string | null };
-  lines: DocumentLine[];
-  total: number;
-  note: string;
-  feedback: string | null;
+/** One pool of render workers for the process, sized to leave a core for requests. */
+function renderPool(): RenderPool {
+  sharedPool ??= new RenderPool(
+    Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+    new URL('./renderWorker.mjs', import.meta.url),
+    ({ content, file }) => writeDocumentFile(content, file),
+  );
+  return sharedPool;
 }
 
 /** The key that signs document links: SIGNING_KEY, else one generated once and kept in DATA_DIR. */
@@ -52,83 +43,6 @@ export function loadSigningKey(configured: string | undefined, dataDir: string):
   }
 }
 
-const money = (value: number) => `Rs. ${value.toFixed(2)}`;
-const kg = (value: number) => `${Number(value.toFixed(3))} kg`;
-
-function render(content: DocumentContent): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4', margin: 48, info: { Title: content.orderid } });
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-
-    const title = content.kind === 'po' ? 'Purchase Order' : 'Receipt';
-    doc.fillColor('#008037').fontSize(20).font('Helvetica-Bold').text('HarvestLane');
-    doc.fillColor('#333333').fontSize(10).font('Helvetica').text('Fresh produce supplier');
-    doc.moveDown();
-    doc.fillColor('black').fontSize(16).font('Helvetica-Bold').text(`${title} #${content.orderid}`);
-    doc.fontSize(10).font('Helvetica');
-    doc.text(`Order date: ${content.placedAt}`);
-    doc.text(`Expected delivery: ${content.deliveryDate}`);
-    doc.moveDown();
-
-    const r = content.restaurant;
-    doc.font('Helvetica-Bold').text('Restaurant');
-    doc.font('Helvetica').text(r.name ?? r.display);
-    doc.text(`Owner: ${r.display}`);
-    if (r.gst) doc.text(`GSTIN: ${r.gst}`);
-    if (r.mobile) doc.text(`Mobile: ${r.mobile}`);
-    if (r.email) doc.text(`E-mail: ${r.email}`);
-    doc.moveDown(0.5);
-    doc.font('Helvetica-Bold').text('Deliver to');
-    doc.font('Helvetica').text(content.branch.name);
-    doc.text(content.branch.address);
-    if (content.branch.mobile) doc.text(`Mobile: ${content.branch.mobile}`);
-    doc.moveDown();
-
-    // A purchase order is written before the supplier sets prices; it then lists quantities only.
-    const receipt = content.kind === 'receipt';
-    const priced = receipt || content.lines.some((line) => line.price > 0);
-    const columns = receipt ? [48, 250, 330, 410, 480] : priced ? [48, 300, 400, 480] : [48, 400];
-    const headings = receipt
-      ? ['Item', 'Ordered', 'Received', 'Price/kg', 'Amount']
-      : priced
-        ? ['Item', 'Quantity', 'Price/kg', 'Amount']
-        : ['Item', 'Quantity'];
-    const row = (cells: string[], bold = false) => {
-      const y = doc.y;
-      doc.font(bold ? 'Helvetica-Bold' : 'Helvetica');
-      cells.forEach((cell, i) => {
-        const next = columns[i + 1] ?? 548;
-        doc.text(cell, columns[i], y, { width: next - columns[i] - 6 });
-      });
-      doc.x = 48;
-      doc.moveDown(0.3);
-    };
-    row(headings, true);
-    for (const line of content.lines) {
-      const amount = money(line.price * line.quantity);
-      const received = line.recieved === null ? '-' : kg(line.recieved);
-      row(
-        receipt
-          ? [line.name, kg(line.quantity), received, money(line.price), amount]
-          : priced
-            ? [line.name, kg(line.quantity), money(line.price), amount]
-            : [line.name, kg(line.quantity)],
-      );
-    }
-    doc.moveDown();
-    if (priced)
-      doc.font('Helvetica-Bold').text(`Total: ${money(content.total)}`, { align: 'right' });
-    else doc.text('Prices per kg are set by the supplier before delivery.');
-    doc.font('Helvetica');
-    if (content.note) doc.moveDown().text(`Note: ${content.note}`);
-    if (content.feedback) doc.moveDown().text(`Remark: ${content.feedback}`);
-    doc.end();
-  });
-}
-
 /** Purchase orders and receipts, kept outside the public media folder and reached by signed links. */
 export class Documents {
   readonly dir: string;
@@ -138,6 +52,7 @@ export class Documents {
     private readonly publicUrl: string,
     private readonly key: Buffer,
     private readonly now: () => Date,
+    private readonly pool: RenderPool = renderPool(),
   ) {
     this.dir = path.join(dataDir, 'documents');
   }
@@ -146,13 +61,62 @@ export class Documents {
     return `${kind}_${orderid}.pdf`;
   }
 
+  /** Called with each render that started in the background and failed. */
+  onError: (error: unknown, name: string) => void = (error, name) => {
+    console.error(`Writing ${name} failed:`, error);
+  };
+
+  private readonly pending = new Map<string, Promise<void>>();
+
+  /** Renders the document and resolves once its file is in place. */
   async write(content: DocumentContent): Promise<string> {
     const name = Documents.fileName(content.kind, content.orderid);
-    await fsp.mkdir(this.dir, { recursive: true });
-    const temporary = path.join(this.dir, `.${name}.${randomBytes(4).toString('hex')}`);
-    await fsp.writeFile(temporary, await render(content));
-    await fsp.rename(temporary, path.join(this.dir, name));
+    await this.track(name, this.pool.render({ content, file: path.join(this.dir, name) }));
     return name;
+  }
+
+  /**
+   * Starts rendering the document and answers its file name at once; while too many renders are
+   * under way it first waits for one of them to finish, so a burst cannot queue without bound.
+   */
+  async start(content: DocumentContent): Promise<string> {
+    while (this.pending.size >= MAX_PENDING) await Promise.race(this.pending.values());
+    const name = Documents.fileName(content.kind, content.orderid);
+    this.track(name, this.pool.render({ content, file: path.join(this.dir, name) })).catch(
+      (error: unknown) => this.onError(error, name),
+    );
+    return name;
+  }
+
+  /** Renders under way. */
+  get rendering(): number {
+    return this.pending.size;
+  }
+
+  /** Waits for a render of that file that is under way, if there is one. */
+  async written(name: string): Promise<void> {
+    await this.pending.get(name);
+  }
+
+  /** Waits for every render under way. */
+  async settle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending.values());
+  }
+
+  exists(name: string): boolean {
+    return fs.existsSync(path.join(this.dir, name));
+  }
+
+  private track(name: string, render: Promise<void>): Promise<void> {
+    const settled = render.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending.set(name, settled);
+    void settled.then(() => {
+      if (this.pending.get(name) === settled) this.pending.delete(name);
+    });
+    return render;
   }
 
   private signature(name: string, expires: number): string {

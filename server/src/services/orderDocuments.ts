@@ -1,12 +1,45 @@
+import fsp from 'node:fs/promises';
 import type { AppContext } from '../context.ts';
+import type { Branch, Order, User } from '../db/types.ts';
 import { localDate } from './dates.ts';
-import type { DocumentContent } from './documents.ts';
+import type { DocumentContent, DocumentLine } from './documents.ts';
+
+type Kind = 'po' | 'receipt';
+
+/** What a purchase order or receipt shows of an order, its restaurant, branch and lines. */
+export function documentContent(
+  kind: Kind,
+  order: Pick<Order, 'orderid' | 'created_at' | 'date' | 'total' | 'note' | 'feedback'>,
+  user: Pick<User, 'name' | 'display' | 'gst' | 'email' | 'mobile'>,
+  branch: Pick<Branch, 'name' | 'address' | 'mobile'>,
+  lines: DocumentLine[],
+  timeZone: string,
+): DocumentContent {
+  return {
+    kind,
+    orderid: order.orderid,
+    placedAt: localDate(new Date(order.created_at), timeZone),
+    deliveryDate: order.date,
+    restaurant: {
+      name: user.name,
+      display: user.display,
+      gst: user.gst,
+      email: user.email,
+      mobile: user.mobile,
+    },
+    branch: { name: branch.name, address: branch.address, mobile: branch.mobile },
+    lines,
+    total: order.total,
+    note: order.note,
+    feedback: order.feedback,
+  };
+}
 
 /** Writes the purchase order or receipt of an order as it stands and records its file name. */
 export async function writeOrderDocument(
   ctx: AppContext,
   orderId: number,
-  kind: 'po' | 'receipt',
+  kind: Kind,
 ): Promise<void> {
   const db = ctx.db.kysely;
   const order = await db
@@ -34,46 +67,55 @@ export async function writeOrderDocument(
       .orderBy('order_items.id')
       .execute(),
   ]);
-  const content: DocumentContent = {
-    kind,
-    orderid: order.orderid,
-    placedAt: localDate(new Date(order.created_at), ctx.config.supplierTz),
-    deliveryDate: order.date,
-    restaurant: {
-      name: user.name,
-      display: user.display,
-      gst: user.gst,
-      email: user.email,
-      mobile: user.mobile,
-    },
-    branch: { name: branch.name, address: branch.address, mobile: branch.mobile },
-    lines,
-    total: order.total,
-    note: order.note,
-    feedback: order.feedback,
-  };
+  const content = documentContent(kind, order, user, branch, lines, ctx.config.supplierTz);
   const name = await ctx.documents.write(content);
-  await db
-    .updateTable('orders')
-    .set(kind === 'po' ? { po: name } : { receipt: name })
-    .where('id', '=', orderId)
-    .execute();
+  if (order[kind] !== name) {
+    await db
+      .updateTable('orders')
+      .set(kind === 'po' ? { po: name } : { receipt: name })
+      .where('id', '=', orderId)
+      .execute();
+  }
 }
 
-/** Writes the documents that a stop between an order's commit and its document left missing. */
+/**
+ * Writes a document that an order names but that is not on disk (its render was cut short by a
+ * stop), unless one is already being written. False when no order names that file.
+ */
+export async function writeNamedDocument(ctx: AppContext, name: string): Promise<boolean> {
+  await ctx.documents.written(name);
+  if (ctx.documents.exists(name)) return true;
+  const match = /^(po|receipt)_(.+)\.pdf$/.exec(name);
+  if (!match) return false;
+  const kind = match[1] as Kind;
+  const order = await ctx.db.kysely
+    .selectFrom('orders')
+    .select(['id', 'po', 'receipt'])
+    .where('orderid', '=', match[2])
+    .executeTakeFirst();
+  if (!order || order[kind] !== name) return false;
+  await writeOrderDocument(ctx, order.id, kind);
+  return true;
+}
+
+/**
+ * Writes the documents that a stop left missing: not yet named by their order, or named but not
+ * on disk because the render in the background had not finished.
+ */
 export async function writeMissingDocuments(ctx: AppContext): Promise<number> {
   const db = ctx.db.kysely;
-  const missing = await db
+  const onDisk = new Set(await fsp.readdir(ctx.documents.dir).catch(() => [] as string[]));
+  const orders = await db
     .selectFrom('orders')
-    .select(['id', 'po', 'receipt', 'deliver'])
-    .where((eb) =>
-      eb.or([eb('po', 'is', null), eb.and([eb('deliver', '=', 1), eb('receipt', 'is', null)])]),
-    )
+    .select(['id', 'orderid', 'po', 'receipt', 'deliver'])
     .execute();
-  for (const order of missing) {
-    if (order.po === null) await writeOrderDocument(ctx, order.id, 'po');
-    if (order.deliver === 1 && order.receipt === null)
-      await writeOrderDocument(ctx, order.id, 'receipt');
+  let repaired = 0;
+  for (const order of orders) {
+    const po = order.po === null || !onDisk.has(order.po);
+    const receipt = order.deliver === 1 && (order.receipt === null || !onDisk.has(order.receipt));
+    if (po) await writeOrderDocument(ctx, order.id, 'po');
+    if (receipt) await writeOrderDocument(ctx, order.id, 'receipt');
+    if (po || receipt) repaired++;
   }
-  return missing.length;
+  return repaired;
 }

@@ -1,11 +1,19 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import type { User } from '../db/types.ts';
-import { addDays, localDate, parseDate } from './dates.ts';
+import { addDays, formatTimestamp, localDate, parseDate } from './dates.ts';
 import { badRequest, fieldErrors } from './errors.ts';
-import { writeOrderDocument } from './orderDocuments.ts';
+import { documentContent } from './orderDocuments.ts';
+import { insertOrder } from './orderInsert.ts';
 import { noticeText } from './orders.ts';
-import { orderRecords, type Json } from './records.ts';
+import {
+  accountRecordOf,
+  branchRecord,
+  menuQuery,
+  menuRecord,
+  type Json,
+  type MenuRow,
+} from './records.ts';
 
 export const OrderBody = Type.Object({
   user: Type.Optional(Type.Integer()),
@@ -24,100 +32,99 @@ export const OrderBody = Type.Object({
 
 export type OrderBodyType = Static<typeof OrderBody>;
 
-/** Places a restaurant's order, writes its purchase order and tells the administrators. */
+/** Places a restaurant's order, starts its purchase order and tells the administrators. */
 export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyType): Promise<Json> {
   const db = ctx.db.kysely;
   if (body.user !== undefined && body.user !== user.id) {
     throw badRequest('user', 'Orders can only be placed for the signed-in restaurant.');
   }
-  const branch = await db
-    .selectFrom('branches')
-    .select('id')
-    .where('id', '=', body.branch)
-    .where('user_id', '=', user.id)
-    .executeTakeFirst();
+  const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
+  const [branch, items, account, admins] = await Promise.all([
+    db
+      .selectFrom('branches')
+      .selectAll()
+      .where('id', '=', body.branch)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst(),
+    menuQuery(db)
+      .where('menu_items.id', 'in', menuIds)
+      .where('menu_items.active', '=', 1)
+      .execute(),
+    accountRecordOf(ctx, user),
+    db.selectFrom('users').select('id').where('usertype', '=', 'Admin').execute(),
+  ]);
   if (!branch) throw badRequest('branch', 'Choose one of your branches.');
   const today = localDate(ctx.now(), ctx.config.supplierTz);
   const date = parseDate(body.date);
   if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
     throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
   }
-  const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
-  const active = new Set(
-    (
-      await db
-        .selectFrom('menu_items')
-        .select('id')
-        .where('id', 'in', menuIds)
-        .where('active', '=', 1)
-        .execute()
-    ).map((m) => m.id),
-  );
-  const unavailable = body.order_items.findIndex((line) => !active.has(line.menu));
+  const itemById = new Map(items.map((item) => [item.id, item]));
+  const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
   if (unavailable >= 0) {
     throw fieldErrors({
       order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
     });
   }
-  const orderId = await db.transaction().execute(async (tx) => {
-    const created = await tx
-      .insertInto('orders')
-      .values({
-        orderid: '',
-        user_id: user.id,
-        branch_id: body.branch,
-        status: 'Active',
-        deliver: 0,
-        recieve: 0,
-        review: 0,
-        date,
-        created_at: ctx.now().toISOString(),
-        total: 0,
-        note: (body.note ?? '').trim(),
-        feedback: null,
-        po: null,
-        receipt: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await tx
-      .updateTable('orders')
-      .set({ orderid: `HL${String(created.id).padStart(6, '0')}` })
-      .where('id', '=', created.id)
-      .execute();
-    await tx
-      .insertInto('order_items')
-      .values(
-        body.order_items.map((line) => ({
-          order_id: created.id,
-          menu_id: line.menu,
-          price: 0,
-          quantity: line.quantity,
-          recieved: null,
-        })),
-      )
-      .execute();
-    return created.id;
-  });
-  await writeOrderDocument(ctx, orderId, 'po');
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  const [record] = await orderRecords(ctx, [order]);
-  const admins = await db
-    .selectFrom('users')
-    .select('id')
-    .where('usertype', '=', 'Admin')
-    .execute();
+
+  const { order, lines } = await db.transaction().execute((tx) =>
+    insertOrder(tx, ctx.db.dialect, {
+      userId: user.id,
+      branchId: branch.id,
+      date,
+      createdAt: ctx.now().toISOString(),
+      note: (body.note ?? '').trim(),
+      lines: body.order_items,
+    }),
+  );
+  const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
+  // The purchase order is written in the background; its link works at once, as the document
+  // route waits for a render still under way.
+  await ctx.documents.start(
+    documentContent(
+      'po',
+      order,
+      user,
+      branch,
+      named.map(({ line, item }) => ({
+        name: item.name,
+        quantity: line.quantity,
+        recieved: null,
+        price: 0,
+      })),
+      ctx.config.supplierTz,
+    ),
+  );
   ctx.push.notify(
     admins.map((a) => a.id),
     {
       ...noticeText('placed', order.orderid, user.name ?? user.display),
       image: null,
-      data: { type: 'Order', slug: String(orderId) },
+      data: { type: 'Order', slug: String(order.id) },
     },
   );
-  return record;
+  return {
+    id: order.id,
+    orderid: order.orderid,
+    status: order.status,
+    deliver: order.deliver === 1,
+    recieve: order.recieve === 1,
+    review: order.review === 1,
+    date: order.date,
+    timestamp: formatTimestamp(new Date(order.created_at), ctx.config.supplierTz),
+    total: order.total,
+    note: order.note,
+    feedback: order.feedback,
+    po: ctx.documents.signedUrl(order.po),
+    receipt: ctx.documents.signedUrl(order.receipt),
+    users: account,
+    branches: branchRecord(branch),
+    orderitems: named.map(({ line, item }) => ({
+      id: line.id,
+      menus: menuRecord(ctx, item),
+      price: 0,
+      quantity: line.quantity,
+      recieved: null,
+    })),
+  };
 }

@@ -1,0 +1,136 @@
+import { Worker } from 'node:worker_threads';
+import type { DocumentContent } from './documentRender.ts';
+
+export interface RenderTask {
+  content: DocumentContent;
+  /** Where the finished PDF goes. */
+  file: string;
+}
+
+export interface RenderRequest extends RenderTask {
+  id: number;
+}
+
+export type RenderReply = { ready: true } | { id: number; error?: string };
+
+interface Job extends RenderRequest {
+  attempts: number;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  job: Job | null;
+}
+
+/** A job is tried on this many workers before it fails: one that dies mid-job gets one more go. */
+const ATTEMPTS = 2;
+/** Workers that die before they are ready, in a row, before the pool renders in this thread. */
+const START_FAILURES = 3;
+
+/**
+ * Worker threads that render documents off the request thread, one job per worker at a time.
+ * Workers start on demand; until the first is ready (or when none can start) jobs render in this
+ * thread instead, so a document is never held up by a pool that cannot work.
+ */
+export class RenderPool {
+  private readonly slots = new Set<Slot>();
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private startFailures = 0;
+
+  constructor(
+    private readonly size: number,
+    private readonly script: URL,
+    private readonly inline: (task: RenderTask) => Promise<void>,
+  ) {}
+
+  /** True when workers could not be started and every job renders in this thread. */
+  get broken(): boolean {
+    return this.startFailures >= START_FAILURES;
+  }
+
+  /** Workers running or starting. */
+  get workers(): number {
+    return this.slots.size;
+  }
+
+  render(task: RenderTask): Promise<void> {
+    if (this.broken) return this.inline(task);
+    if (![...this.slots].some((slot) => slot.ready)) {
+      this.spawn();
+      return this.inline(task);
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...task, id: this.nextId++, attempts: 0, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Stops every worker; jobs still queued render in this thread. */
+  async close(): Promise<void> {
+    const slots = [...this.slots];
+    this.slots.clear();
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    for (const slot of slots) if (slot.job) this.queue.unshift(slot.job);
+    this.drainInline();
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (!slot.ready || slot.job) continue;
+      const job = this.queue.shift() as Job;
+      slot.job = job;
+      slot.worker.ref();
+      const request: RenderRequest = { id: job.id, content: job.content, file: job.file };
+      slot.worker.postMessage(request);
+    }
+    const starting = [...this.slots].filter((slot) => !slot.ready).length;
+    if (this.queue.length > starting) this.spawn();
+  }
+
+  private spawn(): void {
+    if (this.slots.size >= this.size || this.broken) return;
+    const worker = new Worker(this.script);
+    const slot: Slot = { worker, ready: false, job: null };
+    this.slots.add(slot);
+    worker.on('message', (reply: RenderReply) => {
+      if ('ready' in reply) {
+        slot.ready = true;
+        this.startFailures = 0;
+      } else if (slot.job && slot.job.id === reply.id) {
+        const job = slot.job;
+        slot.job = null;
+        worker.unref();
+        if (reply.error === undefined) job.resolve();
+        else job.reject(new Error(reply.error));
+      }
+      this.dispatch();
+    });
+    // Uncaught errors end the worker; 'exit' follows and does the clean-up.
+    worker.on('error', () => {});
+    worker.on('exit', () => this.lost(slot));
+    // An idle worker does not keep the process alive; one with a job does.
+    worker.unref();
+  }
+
+  private lost(slot: Slot): void {
+    if (!this.slots.delete(slot)) return;
+    if (!slot.ready) this.startFailures++;
+    const job = slot.job;
+    if (job) {
+      job.attempts++;
+      if (job.attempts < ATTEMPTS) this.queue.unshift(job);
+      else job.reject(new Error('The document renderer stopped while rendering.'));
+    }
+    if (this.broken) this.drainInline();
+    else this.dispatch();
+  }
+
+  private drainInline(): void {
+    for (const job of this.queue.splice(0)) this.inline(job).then(job.resolve, job.reject);
+  }
+}
