@@ -1,11 +1,10 @@
-import { Camera } from 'expo-camera';
-
 import type { PermissionsPort } from '../ports';
 import { fromResponse } from './fromResponse';
 
 export const permissions: PermissionsPort = {
   // expo-camera asks the browser for a camera stream; a refusal can be retried on the next visit.
   async camera() {
+    const { Camera } = await import('../camera/webCamera');
     return fromResponse(await Camera.requestCameraPermissionsAsync());
   },
   // Browser downloads need no permission.
