@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import type { Db } from './index.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as menuNameOrder from './migrations/002_menu_name_order.ts';
+import * as catalogueRevision from './migrations/003_catalogue_revision.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -10,6 +11,7 @@ interface DialectMigration {
 const migrations: Record<string, DialectMigration> = {
   '001_initial': initial,
   '002_menu_name_order': menuNameOrder,
+  '003_catalogue_revision': catalogueRevision,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

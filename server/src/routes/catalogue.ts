@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { MenuItemsTable } from '../db/types.ts';
 import { me } from '../plugins/auth.ts';
 import { readForm } from '../plugins/forms.ts';
 import { parseId } from '../services/accounts.ts';
 import { ErrorCollector, badRequest, fieldErrors, notFound } from '../services/errors.ts';
 import { BAD_IMAGE } from '../services/media.ts';
-import { countFromPage, page, pageRequest } from '../services/paging.ts';
+import { MenuPages } from '../services/catalogue/menuPages.ts';
 import { menuQuery, menuRecord, menuRecordById } from '../services/records.ts';
 
 const MenuQuery = Type.Object({
@@ -31,8 +31,9 @@ const BulkBody = Type.Object({
 const MAX_NAME = 200;
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const { db: database, config } = app.ctx;
+  const { db: database } = app.ctx;
   const db = database.kysely;
+  const menuPages = new MenuPages(app.ctx);
 
   async function categoryExists(id: number): Promise<boolean> {
     return (
@@ -44,72 +45,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Static<typeof MenuQuery> }>(
     '/menu/',
     { config: { access: 'user' }, schema: { querystring: MenuQuery } },
-    async (request) => {
-      const user = me(request);
-      const paging = pageRequest(request.query);
-      const conditions = [sql<boolean>`menu_items.active = 1`];
-      const { category, search } = request.query;
-      if (category !== undefined && category !== 0)
-        conditions.push(sql<boolean>`menu_items.category_id = ${category}`);
-      if (search) {
-        // A literal, case-insensitive substring: the text is never read as a pattern.
-        const needle = search.toLowerCase();
-        conditions.push(
-          database.dialect === 'postgres'
-            ? sql<boolean>`strpos(lower(menu_items.name), ${needle}) > 0`
-            : sql<boolean>`instr(lower(menu_items.name), ${needle}) > 0`,
-        );
-      }
-      // Applied to the page query itself (not through an id subquery), so that a page is read in
-      // name order from the menu_items_name_order index.
-      const matching = sql<boolean>`${sql.join(conditions, sql` and `)}`;
-      let rows = menuQuery(db)
-        .where(matching)
-        // Case-insensitive name order, the same on both databases whatever their collation.
-        .orderBy(
-          database.dialect === 'postgres'
-            ? sql`lower(menu_items.name) collate "C"`
-            : sql`lower(menu_items.name)`,
-        )
-        .orderBy('menu_items.name')
-        .orderBy('menu_items.id');
-      if (paging.limit !== undefined) rows = rows.limit(paging.limit);
-      else if (paging.offset > 0) rows = rows.limit(1_000_000);
-      if (paging.offset > 0) rows = rows.offset(paging.offset);
-      const items = await rows.execute();
-      // Counted only when the page itself cannot tell the total.
-      const count =
-        countFromPage(paging, items.length) ??
-        Number(
-          (
-            await db
-              .selectFrom('menu_items')
-              .where(matching)
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
-      const favourites = items.length
-        ? await db
-            .selectFrom('favourites')
-            .select(['id', 'menu_id'])
-            .where('user_id', '=', user.id)
-            .where('active', '=', 1)
-            .where(
-              'menu_id',
-              'in',
-              items.map((i) => i.id),
-            )
-            .execute()
-        : [];
-      const favouriteOf = new Map(favourites.map((f) => [f.menu_id, f.id]));
-      return page(
-        config.publicUrl,
-        request,
-        paging,
-        count,
-        items.map((item) => menuRecord(app.ctx, item, favouriteOf.get(item.id) ?? null)),
-      );
+    async (request, reply) => {
+      const body = await menuPages.render(request, me(request).id, request.query);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

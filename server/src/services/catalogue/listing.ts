@@ -1,0 +1,148 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { AppContext } from '../../context.ts';
+import type { Database } from '../../db/types.ts';
+import type { Dialect } from '../../db/index.ts';
+import { menuQuery, menuRecord } from '../records.ts';
+import { TrigramIndex } from './trigrams.ts';
+
+/** Case-insensitive name order, the same on both databases whatever their collation. */
+export function nameKey(dialect: Dialect): RawBuilder<string> {
+  return dialect === 'postgres'
+    ? sql<string>`lower(menu_items.name) collate "C"`
+    : sql<string>`lower(menu_items.name)`;
+}
+
+function activeItemsInOrder(db: Kysely<Database>, dialect: Dialect) {
+  return menuQuery(db)
+    .select(sql<string>`lower(menu_items.name)`.as('name_key'))
+    .where('menu_items.active', '=', 1)
+    .orderBy(nameKey(dialect))
+    .orderBy('menu_items.name')
+    .orderBy('menu_items.id');
+}
+
+const NULL_FAVOURITE = 'null}';
+
+/** Positions of items in listing order. */
+export type Positions = ArrayLike<number>;
+
+/**
+ * The active catalogue at one revision, in listing order (lower(name), name, id, as the database
+ * orders them), with each item's record already serialised. Filters answer positions in that order.
+ */
+export class Listing {
+  private trigrams: TrigramIndex | undefined;
+  private readonly every: Int32Array;
+
+  private constructor(
+    readonly revision: number,
+    /** Each item's record as JSON with "favourite": null, its most common form. */
+    private readonly records: string[],
+    /** Each item's name as the database lowercases it, which is what a search compares with. */
+    private readonly keys: string[],
+    private readonly ids: Float64Array,
+    private readonly categories: Float64Array,
+    private readonly byCategory: Map<number, Int32Array>,
+  ) {
+    this.every = Int32Array.from({ length: records.length }, (_, i) => i);
+  }
+
+  /** Reads the catalogue; `revision` must have been read before this is called. */
+  static async load(ctx: AppContext, revision: number): Promise<Listing> {
+    const rows = await activeItemsInOrder(ctx.db.kysely, ctx.db.dialect).execute();
+    const records: string[] = new Array(rows.length);
+    const keys: string[] = new Array(rows.length);
+    const ids = new Float64Array(rows.length);
+    const categories = new Float64Array(rows.length);
+    const members = new Map<number, number[]>();
+    rows.forEach((row, p) => {
+      const { name_key, ...item } = row;
+      records[p] = JSON.stringify(menuRecord(ctx, item, null));
+      keys[p] = name_key;
+      ids[p] = item.id;
+      categories[p] = item.category_id;
+      let list = members.get(item.category_id);
+      if (!list) members.set(item.category_id, (list = []));
+      list.push(p);
+    });
+    const byCategory = new Map([...members].map(([id, list]) => [id, Int32Array.from(list)]));
+    return new Listing(revision, records, keys, ids, categories, byCategory);
+  }
+
+  get size(): number {
+    return this.records.length;
+  }
+
+  /**
+   * The items of a category (undefined or 0: every category) whose lowercased name holds `needle`
+   * as a literal substring ('' matches all), in listing order.
+   */
+  select(category: number | undefined, needle: string): Positions {
+    const inCategory =
+      category === undefined || category === 0
+        ? this.every
+        : (this.byCategory.get(category) ?? new Int32Array(0));
+    if (!needle) return inCategory;
+    if (needle.length >= 3 && inCategory.length > 64) {
+      this.trigrams ??= new TrigramIndex(this.keys);
+      const candidates = this.trigrams.candidates(needle);
+      if (candidates && candidates.length < inCategory.length) {
+        const wholeCatalogue = inCategory === this.every;
+        return this.matching(candidates, needle, (p) =>
+          wholeCatalogue ? true : this.categories[p] === category,
+        );
+      }
+    }
+    return this.matching(inCategory, needle, () => true);
+  }
+
+  private matching(from: Int32Array, needle: string, keep: (p: number) => boolean): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < from.length; i++) {
+      const p = from[i];
+      if (keep(p) && this.keys[p].includes(needle)) out.push(p);
+    }
+    return out;
+  }
+
+  id(position: number): number {
+    return this.ids[position];
+  }
+
+  /** The item's record as JSON with its "favourite" member. */
+  record(position: number, favourite: number | undefined): string {
+    const record = this.records[position];
+    return favourite === undefined
+      ? record
+      : `${record.slice(0, -NULL_FAVOURITE.length)}${favourite}}`;
+  }
+}
+
+/**
+ * The current listing of one server, loaded again when the catalogue's revision moves on; a load
+ * in progress is shared by the requests that wait for it.
+ */
+export class Listings {
+  private current: Listing | undefined;
+  private pending: Promise<Listing> | undefined;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async at(revision: number): Promise<Listing> {
+    for (;;) {
+      if (this.current && this.current.revision >= revision) return this.current;
+      if (!this.pending) {
+        this.pending = Listing.load(this.ctx, revision)
+          .then((listing) => {
+            if (!this.current || this.current.revision < listing.revision) this.current = listing;
+            return listing;
+          })
+          .finally(() => {
+            this.pending = undefined;
+          });
+      }
+      const loaded = await this.pending;
+      if (loaded.revision >= revision) return loaded;
+    }
+  }
+}

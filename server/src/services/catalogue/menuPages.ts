@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { page, pageRequest, type PageRequest } from '../paging.ts';
+import { FavouriteMarks } from './favouriteMarks.ts';
+import { Listings } from './listing.ts';
+import { readRevision } from './revision.ts';
+
+export interface MenuQuery {
+  limit?: number;
+  offset?: number;
+  category?: number;
+  search?: string;
+}
+
+// Without a limit, a page from an offset holds at most this many items.
+const UNLIMITED_FROM_OFFSET = 1_000_000;
+// Envelopes kept by request URL and count; the URLs of "next" and "previous" are costly to make.
+const MAX_ENVELOPES = 1024;
+
+/**
+ * Pages of the catalogue from memory: the catalogue and each user's favourites are kept per
+ * revision, so a request costs one query of the revision counters while nothing has changed.
+ */
+export class MenuPages {
+  private readonly listings: Listings;
+  private readonly favourites: FavouriteMarks;
+  private readonly envelopes = new Map<string, string>();
+
+  constructor(private readonly ctx: AppContext) {
+    this.listings = new Listings(ctx);
+    this.favourites = new FavouriteMarks(ctx.db.kysely);
+  }
+
+  /** The JSON text of one page of active items, marked with the user's favourites. */
+  async render(request: FastifyRequest, userId: number, query: MenuQuery): Promise<string> {
+    const revision = await readRevision(this.ctx.db.kysely);
+    const [listing, marks] = await Promise.all([
+      this.listings.at(revision.catalogue),
+      this.favourites.of(userId, revision.favourites),
+    ]);
+    const paging = pageRequest(query);
+    // A literal, case-insensitive substring: the text is never read as a pattern.
+    const matching = listing.select(query.category, query.search ? query.search.toLowerCase() : '');
+    const { limit, offset } = paging;
+    const end = Math.min(
+      matching.length,
+      limit !== undefined ? offset + limit : offset > 0 ? offset + UNLIMITED_FROM_OFFSET : Infinity,
+    );
+    const records: string[] = [];
+    for (let i = offset; i < end; i++) {
+      const p = matching[i];
+      records.push(listing.record(p, marks.get(listing.id(p))));
+    }
+    return `${this.envelope(request, paging, matching.length)}${records.join(',')}]}`;
+  }
+
+  /** The page's text up to its first record: count, next and previous. */
+  private envelope(request: FastifyRequest, paging: PageRequest, count: number): string {
+    const key = `${count} ${request.url}`;
+    let text = this.envelopes.get(key);
+    if (text === undefined) {
+      const json = JSON.stringify(page(this.ctx.config.publicUrl, request, paging, count, []));
+      // Ends with "results":[]}, the records go between the brackets.
+      text = json.slice(0, -2);
+      if (this.envelopes.size >= MAX_ENVELOPES) this.envelopes.clear();
+      this.envelopes.set(key, text);
+    }
+    return text;
+  }
+}
