@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { openDocument } from './pdfFonts.ts';
@@ -123,6 +124,29 @@ export async function writeDocumentFile(content: DocumentContent, file: string):
     await fsp.rename(temporary, file);
   } catch (error) {
     await fsp.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * As `writeDocumentFile`, with the file calls made in this thread: for a worker of its own, where
+ * blocking costs nothing and the shared I/O threads are not waited for.
+ */
+export async function writeDocumentFileSync(content: DocumentContent, file: string): Promise<void> {
+  const pdf = await renderDocument(content);
+  const dir = path.dirname(file);
+  const temporary = path.join(dir, `.${path.basename(file)}.${randomBytes(4).toString('hex')}`);
+  try {
+    try {
+      fs.writeFileSync(temporary, pdf);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(temporary, pdf);
+    }
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    fs.rmSync(temporary, { force: true });
     throw error;
   }
 }

@@ -14,11 +14,12 @@ export function documentContent(
   branch: Pick<Branch, 'name' | 'address' | 'mobile'>,
   lines: DocumentLine[],
   timeZone: string,
+  placedAt = localDate(new Date(order.created_at), timeZone),
 ): DocumentContent {
   return {
     kind,
     orderid: order.orderid,
-    placedAt: localDate(new Date(order.created_at), timeZone),
+    placedAt,
     deliveryDate: order.date,
     restaurant: {
       name: user.name,

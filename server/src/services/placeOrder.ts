@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.ts';
 import type { User } from '../db/types.ts';
-import { addDays, formatTimestamp, localDate, parseDate } from './dates.ts';
+import { addDays, formatTimestamp, parseDate } from './dates.ts';
 import { badRequest, fieldErrors } from './errors.ts';
 import { documentContent } from './orderDocuments.ts';
 import { insertOrder } from './orderInsert.ts';
 import { noticeText } from './orders.ts';
 import {
-  accountRecordOf,
+  accountRecord,
   branchRecord,
   menuQuery,
   menuRecord,
@@ -34,49 +34,64 @@ export type OrderBodyType = Static<typeof OrderBody>;
 
 /** Places a restaurant's order, starts its purchase order and tells the administrators. */
 export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyType): Promise<Json> {
-  const db = ctx.db.kysely;
   if (body.user !== undefined && body.user !== user.id) {
     throw badRequest('user', 'Orders can only be placed for the signed-in restaurant.');
   }
+  const now = ctx.now();
+  // The supplier's wall clock now; its first ten characters are today's date there.
+  const stamp = formatTimestamp(now, ctx.config.supplierTz);
+  const today = stamp.slice(0, 10);
   const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
-  const [branch, items, account, admins] = await Promise.all([
-    db
+
+  // Checks and writes in one transaction: the branch and items are still the restaurant's and
+  // active when the order is written.
+  const placed = await ctx.db.kysely.transaction().execute(async (tx) => {
+    const branch = await tx
       .selectFrom('branches')
       .selectAll()
       .where('id', '=', body.branch)
       .where('user_id', '=', user.id)
-      .executeTakeFirst(),
-    menuQuery(db)
+      .executeTakeFirst();
+    if (!branch) throw badRequest('branch', 'Choose one of your branches.');
+    const date = parseDate(body.date);
+    if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
+      throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
+    }
+    const items = await menuQuery(tx)
       .where('menu_items.id', 'in', menuIds)
       .where('menu_items.active', '=', 1)
-      .execute(),
-    accountRecordOf(ctx, user),
-    db.selectFrom('users').select('id').where('usertype', '=', 'Admin').execute(),
-  ]);
-  if (!branch) throw badRequest('branch', 'Choose one of your branches.');
-  const today = localDate(ctx.now(), ctx.config.supplierTz);
-  const date = parseDate(body.date);
-  if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
-    throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
-  }
-  const itemById = new Map(items.map((item) => [item.id, item]));
-  const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
-  if (unavailable >= 0) {
-    throw fieldErrors({
-      order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
-    });
-  }
-
-  const { order, lines } = await db.transaction().execute((tx) =>
-    insertOrder(tx, ctx.db.dialect, {
+      .execute();
+    const itemById = new Map(items.map((item) => [item.id, item]));
+    const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
+    if (unavailable >= 0) {
+      throw fieldErrors({
+        order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
+      });
+    }
+    const state =
+      user.state_id === null
+        ? undefined
+        : await tx
+            .selectFrom('states')
+            .select(['id', 'name'])
+            .where('id', '=', user.state_id)
+            .executeTakeFirst();
+    const admins = await tx
+      .selectFrom('users')
+      .select('id')
+      .where('usertype', '=', 'Admin')
+      .execute();
+    const inserted = await insertOrder(tx, ctx.db.dialect, {
       userId: user.id,
       branchId: branch.id,
       date,
-      createdAt: ctx.now().toISOString(),
+      createdAt: now.toISOString(),
       note: (body.note ?? '').trim(),
       lines: body.order_items,
-    }),
-  );
+    });
+    return { ...inserted, branch, itemById, state, admins };
+  });
+  const { order, lines, branch, itemById, admins } = placed;
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
   // The purchase order is written in the background; its link works at once, as the document
   // route waits for a render still under way.
@@ -93,6 +108,7 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
         price: 0,
       })),
       ctx.config.supplierTz,
+      today,
     ),
   );
   ctx.push.notify(
@@ -111,13 +127,13 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
     recieve: order.recieve === 1,
     review: order.review === 1,
     date: order.date,
-    timestamp: formatTimestamp(new Date(order.created_at), ctx.config.supplierTz),
+    timestamp: stamp,
     total: order.total,
     note: order.note,
     feedback: order.feedback,
     po: ctx.documents.signedUrl(order.po),
     receipt: ctx.documents.signedUrl(order.receipt),
-    users: account,
+    users: accountRecord(ctx, user, placed.state ?? null),
     branches: branchRecord(branch),
     orderitems: named.map(({ line, item }) => ({
       id: line.id,

@@ -22,16 +22,21 @@ interface Job extends RenderRequest {
 interface Slot {
   worker: Worker;
   ready: boolean;
-  job: Job | null;
+  jobs: Map<number, Job>;
 }
 
+/**
+ * Jobs handed to one worker ahead, so that it starts the next one without waiting for this
+ * thread (busy with requests) to take its reply and send more.
+ */
+const AHEAD = 4;
 /** A job is tried on this many workers before it fails: one that dies mid-job gets one more go. */
 const ATTEMPTS = 2;
 /** Workers that die before they are ready, in a row, before the pool renders in this thread. */
 const START_FAILURES = 3;
 
 /**
- * Worker threads that render documents off the request thread, one job per worker at a time.
+ * Worker threads that render documents off the request thread; each renders its jobs in turn.
  * Workers start on demand; until the first is ready (or when none can start) jobs render in this
  * thread instead, so a document is never held up by a pool that cannot work.
  */
@@ -74,39 +79,50 @@ export class RenderPool {
     const slots = [...this.slots];
     this.slots.clear();
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
-    for (const slot of slots) if (slot.job) this.queue.unshift(slot.job);
+    for (const slot of slots) this.queue.unshift(...slot.jobs.values());
     this.drainInline();
   }
 
   private dispatch(): void {
-    for (const slot of this.slots) {
-      if (this.queue.length === 0) return;
-      if (!slot.ready || slot.job) continue;
+    const ready = [...this.slots].filter((slot) => slot.ready);
+    while (this.queue.length > 0) {
+      // The least loaded worker that can take one more.
+      let slot: Slot | undefined;
+      for (const candidate of ready) {
+        if (candidate.jobs.size < AHEAD && (!slot || candidate.jobs.size < slot.jobs.size)) {
+          slot = candidate;
+        }
+      }
+      if (!slot) break;
       const job = this.queue.shift() as Job;
-      slot.job = job;
-      slot.worker.ref();
+      if (slot.jobs.size === 0) slot.worker.ref();
+      slot.jobs.set(job.id, job);
       const request: RenderRequest = { id: job.id, content: job.content, file: job.file };
       slot.worker.postMessage(request);
     }
-    const starting = [...this.slots].filter((slot) => !slot.ready).length;
-    if (this.queue.length > starting) this.spawn();
+    // More workers while jobs wait and the busy ones are all working.
+    const idle = ready.filter((slot) => slot.jobs.size === 0).length;
+    const starting = this.slots.size - ready.length;
+    if (this.queue.length > 0 && idle === 0 && starting === 0) this.spawn();
   }
 
   private spawn(): void {
     if (this.slots.size >= this.size || this.broken) return;
     const worker = new Worker(this.script);
-    const slot: Slot = { worker, ready: false, job: null };
+    const slot: Slot = { worker, ready: false, jobs: new Map() };
     this.slots.add(slot);
     worker.on('message', (reply: RenderReply) => {
       if ('ready' in reply) {
         slot.ready = true;
         this.startFailures = 0;
-      } else if (slot.job && slot.job.id === reply.id) {
-        const job = slot.job;
-        slot.job = null;
-        worker.unref();
-        if (reply.error === undefined) job.resolve();
-        else job.reject(new Error(reply.error));
+      } else {
+        const job = slot.jobs.get(reply.id);
+        if (job) {
+          slot.jobs.delete(reply.id);
+          if (slot.jobs.size === 0) worker.unref();
+          if (reply.error === undefined) job.resolve();
+          else job.reject(new Error(reply.error));
+        }
       }
       this.dispatch();
     });
@@ -120,8 +136,7 @@ export class RenderPool {
   private lost(slot: Slot): void {
     if (!this.slots.delete(slot)) return;
     if (!slot.ready) this.startFailures++;
-    const job = slot.job;
-    if (job) {
+    for (const job of [...slot.jobs.values()].reverse()) {
       job.attempts++;
       if (job.attempts < ATTEMPTS) this.queue.unshift(job);
       else job.reject(new Error('The document renderer stopped while rendering.'));

@@ -1,19 +1,21 @@
 import { parentPort } from 'node:worker_threads';
-import { writeDocumentFile } from './documentRender.ts';
+import { writeDocumentFileSync } from './documentRender.ts';
 import type { RenderReply, RenderRequest } from './renderPool.ts';
 
-// Renders one document at a time for the pool in the main thread.
+// Renders the pool's jobs one after another, in the order they came.
 const port = parentPort;
 if (port) {
+  let turn = Promise.resolve();
   port.on('message', (job: RenderRequest) => {
-    writeDocumentFile(job.content, job.file).then(
-      () => port.postMessage({ id: job.id } satisfies RenderReply),
-      (error: unknown) =>
-        port.postMessage({
-          id: job.id,
-          error: error instanceof Error ? error.message : String(error),
-        } satisfies RenderReply),
-    );
+    turn = turn.then(async () => {
+      let reply: RenderReply = { id: job.id };
+      try {
+        await writeDocumentFileSync(job.content, job.file);
+      } catch (error) {
+        reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
+      }
+      port.postMessage(reply);
+    });
   });
   port.postMessage({ ready: true } satisfies RenderReply);
 }
