@@ -3,6 +3,7 @@ import type { Db } from './index.ts';
 import * as initial from './migrations/001_initial.ts';
 import * as menuNameOrder from './migrations/002_menu_name_order.ts';
 import * as catalogueRevision from './migrations/003_catalogue_revision.ts';
+import * as orderRevision from './migrations/004_order_revision.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -12,6 +13,7 @@ const migrations: Record<string, DialectMigration> = {
   '001_initial': initial,
   '002_menu_name_order': menuNameOrder,
   '003_catalogue_revision': catalogueRevision,
+  '004_order_revision': orderRevision,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

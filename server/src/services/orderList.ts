@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { User } from '../db/types.ts';
+import type { Database, User } from '../db/types.ts';
 import { isAdmin } from '../plugins/auth.ts';
-import { countFromPage, page, pageRequest, type Page } from './paging.ts';
-import { orderRecords, type Json } from './records.ts';
+import { readRevision } from './catalogue/revision.ts';
+import { orderTexts, type OrderText } from './orderTexts.ts';
+import { countFromPage, page, pageRequest, type PageRequest } from './paging.ts';
+import { accountRecords, branchRecord } from './records.ts';
 
 /** Filters of the order list, as the app sends them. */
 export interface OrderListQuery {
@@ -18,15 +21,8 @@ export interface OrderListQuery {
   offset?: number;
 }
 
-/** The orders a caller may see, newest first, in the list envelope. */
-export async function listOrders(
-  ctx: AppContext,
-  caller: User,
-  request: FastifyRequest,
-  q: OrderListQuery,
-): Promise<Page<Json>> {
-  const db = ctx.db.kysely;
-  const paging = pageRequest(q);
+/** The orders a caller may see that match the filters. */
+export function matchingOrders(db: Kysely<Database>, caller: User, q: OrderListQuery) {
   let query = db.selectFrom('orders');
   const userId = isAdmin(caller) ? q.user : caller.id;
   if (userId !== undefined) query = query.where('user_id', '=', userId);
@@ -47,18 +43,85 @@ export async function listOrders(
     query = query.where('status', '=', 'Active').where('recieve', '=', 0).where('review', '=', 1);
   }
   if (q.review === false) query = query.where('review', '=', 0);
-  let rows = query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return query;
+}
+
+type Matching = ReturnType<typeof matchingOrders>;
+
+/** The page's orders, newest first, with their revisions. */
+function pageOf(query: Matching, paging: PageRequest) {
+  let rows = query.select(['id', sql<number>`rev`.as('rev')]);
+  rows = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
   if (paging.limit !== undefined) rows = rows.limit(paging.limit);
   else if (paging.offset > 0) rows = rows.limit(1_000_000);
   if (paging.offset > 0) rows = rows.offset(paging.offset);
-  const orders = await rows.execute();
-  // Counted only when the page itself cannot tell the total.
+  return rows;
+}
+
+/** Each id's record as JSON text. */
+async function ownerTexts(ctx: AppContext, texts: OrderText[]) {
+  const db = ctx.db.kysely;
+  const userIds = [...new Set(texts.map((t) => t.userId))];
+  const branchIds = [...new Set(texts.map((t) => t.branchId))];
+  const [users, branches] = await Promise.all([
+    userIds.length ? db.selectFrom('users').selectAll().where('id', 'in', userIds).execute() : [],
+    branchIds.length
+      ? db.selectFrom('branches').selectAll().where('id', 'in', branchIds).execute()
+      : [],
+  ]);
+  const accounts = await accountRecords(ctx, users);
+  return {
+    users: new Map(users.map((u, i) => [u.id, JSON.stringify(accounts[i])])),
+    branches: new Map(branches.map((b) => [b.id, JSON.stringify(branchRecord(b))])),
+  };
+}
+
+/** The JSON text of the orders a caller may see, newest first, in the list envelope. */
+export async function orderListText(
+  ctx: AppContext,
+  caller: User,
+  request: FastifyRequest,
+  q: OrderListQuery,
+): Promise<string> {
+  const db = ctx.db.kysely;
+  const paging = pageRequest(q);
+  const matching = matchingOrders(db, caller, q);
+  // The catalogue's revision first: texts read after it are at least as new.
+  const { catalogue } = await readRevision(db);
+  const wanted = (await pageOf(matching, paging).execute()).map((row) => ({
+    id: row.id,
+    rev: Number(row.rev),
+  }));
+  const texts = await orderTexts(ctx).texts(wanted, catalogue);
   const count =
-    countFromPage(paging, orders.length) ??
+    countFromPage(paging, wanted.length) ??
     Number(
-      (await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      (await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
     );
-  return page(ctx.config.publicUrl, request, paging, count, await orderRecords(ctx, orders));
+  const owners = await ownerTexts(ctx, texts);
+  const documents = ctx.documents;
+  const parts: string[] = [];
+  for (const t of texts) {
+    parts.push(
+      t.head,
+      ',"po":',
+      JSON.stringify(documents.signedUrl(t.po)),
+      ',"receipt":',
+      JSON.stringify(documents.signedUrl(t.receipt)),
+      ',"users":',
+      owners.users.get(t.userId) ?? 'null',
+      ',"branches":',
+      owners.branches.get(t.branchId) ?? 'null',
+      t.tail,
+      ',',
+    );
+  }
+  parts.pop();
+  const envelope = page(ctx.config.publicUrl, request, paging, count, []);
+  return (
+    `{"count":${envelope.count},"next":${JSON.stringify(envelope.next)},` +
+    `"previous":${JSON.stringify(envelope.previous)},"results":[${parts.join('')}]}`
+  );
 }
 
 /** Answers GET order/ for the signed-in caller. */
@@ -68,6 +131,6 @@ export async function sendOrderList(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const list = await listOrders(ctx, caller, request, request.query as OrderListQuery);
-  return reply.send(list);
+  const text = await orderListText(ctx, caller, request, request.query as OrderListQuery);
+  return reply.type('application/json; charset=utf-8').send(text);
 }

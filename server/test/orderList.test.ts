@@ -1,0 +1,371 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fc from 'fast-check';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/index.ts';
+import type { User } from '../src/db/types.ts';
+import { matchingOrders, type OrderListQuery } from '../src/services/orderList.ts';
+import { countFromPage, page, pageRequest } from '../src/services/paging.ts';
+import { orderRecords } from '../src/services/records.ts';
+import { placeOrder, startApp, type TestApp } from './helpers.ts';
+
+type Who = 'admin' | 'restA' | 'restB';
+
+/** The list as the record builder writes it: rows read whole, records built, JSON.stringify. */
+async function builderAnswer(
+  app: FastifyInstance,
+  caller: User,
+  q: OrderListQuery,
+  url: string,
+): Promise<string> {
+  const ctx = app.ctx;
+  const paging = pageRequest(q);
+  const matching = matchingOrders(ctx.db.kysely, caller, q);
+  let rows = matching.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (paging.limit !== undefined) rows = rows.limit(paging.limit);
+  else if (paging.offset > 0) rows = rows.limit(1_000_000);
+  if (paging.offset > 0) rows = rows.offset(paging.offset);
+  const orders = await rows.execute();
+  const count =
+    countFromPage(paging, orders.length) ??
+    Number(
+      (await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    );
+  const request = { url } as FastifyRequest;
+  const results = await orderRecords(ctx, orders);
+  return JSON.stringify(page(ctx.config.publicUrl, request, paging, count, results));
+}
+
+function urlOf(q: OrderListQuery): string {
+  const params = new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]));
+  const search = params.toString();
+  return `/hvlapi/v1/order/${search ? `?${search}` : ''}`;
+}
+
+describe('the order list', () => {
+  let t: TestApp;
+  const users: Partial<Record<Who, User>> = {};
+  const db = () => t.app.ctx.db.kysely;
+
+  async function listOf(q: OrderListQuery, who: Who, app = t.app) {
+    const response = await app.inject({
+      url: urlOf(q),
+      headers: { authorization: `Token ${t.tokens[who]}` },
+    });
+    assert.equal(response.statusCode, 200, response.body);
+    return response;
+  }
+
+  async function expectSame(q: OrderListQuery, who: Who = 'restA', app = t.app) {
+    const response = await listOf(q, who, app);
+    assert.match(String(response.headers['content-type']), /^application\/json; charset=utf-8$/);
+    const expected = await builderAnswer(t.app, users[who] as User, q, urlOf(q));
+    if (response.body !== expected) {
+      let at = 0;
+      while (response.body[at] === expected[at]) at++;
+      assert.fail(
+        `${JSON.stringify(q)} as ${who} differs at ${at}:\n` +
+          `  got      ${response.body.slice(at - 80, at + 80)}\n` +
+          `  expected ${expected.slice(at - 80, at + 80)}`,
+      );
+    }
+    return response.body;
+  }
+
+  const patch = (id: unknown, who: Who, payload: Record<string, unknown>) =>
+    t.request({ method: 'PATCH', url: `/hvlapi/v1/order/${id}/`, token: t.tokens[who], payload });
+
+  async function linesOf(id: unknown) {
+    return db()
+      .selectFrom('order_items')
+      .select(['id', 'quantity'])
+      .where('order_id', '=', Number(id))
+      .orderBy('id')
+      .execute();
+  }
+
+  before(async () => {
+    t = await startApp();
+    for (const who of ['admin', 'restA', 'restB'] as const) {
+      const id = who === 'admin' ? t.fixture.adminId : t.fixture[who].id;
+      users[who] = await db()
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+    }
+    const [first, second] = t.fixture.itemIds;
+    // Texts that JSON writes with escapes, pictures, a state, a branch phone.
+    await db()
+      .updateTable('users')
+      .set({
+        name: 'Joe\'s "Diner" \\ 🍲',
+        address: 'Line 1\nLine 2\t\u0007 </script> \u2028',
+        image: 'accounts/0123456789abcdef01234567.png',
+        gst: '27AAAAA0000A1Z5',
+      })
+      .where('id', '=', t.fixture.restA.id)
+      .execute();
+    await db()
+      .updateTable('branches')
+      .set({ mobile: '9812345678' })
+      .where('id', '=', t.fixture.restA.branchId)
+      .execute();
+    await db()
+      .updateTable('menu_items')
+      .set({ name: 'Crème "brûlée"\u0001 mix', image: 'menu/abcdef0123456789abcdef01.jpg' })
+      .where('id', '=', first)
+      .execute();
+
+    // One order in each status, a minute apart, and one of the other restaurant.
+    const pending = await placeOrder(t);
+    t.advance(60_000);
+    const priced = await placeOrder(t);
+    const pricedLines = await linesOf(priced.id);
+    await patch(priced.id, 'admin', {
+      data: pricedLines.map((l, i) => ({ id: l.id, price: String(95 + i), recieved: 2.75 })),
+    });
+    for (const steps of [
+      ['deliver'],
+      ['deliver', 'receive'],
+      ['deliver', 'review'],
+      ['cancel'],
+    ] as const) {
+      t.advance(60_000);
+      const order = await placeOrder(t);
+      for (const step of steps) {
+        const response =
+          step === 'deliver'
+            ? await patch(order.id, 'admin', { deliver: true, recieve: false, review: false })
+            : step === 'receive'
+              ? await patch(order.id, 'restA', { recieve: true })
+              : step === 'cancel'
+                ? await patch(order.id, 'admin', { status: 'Inactive' })
+                : await patch(order.id, 'restA', {
+                    data: (await linesOf(order.id)).map((l) => ({
+                      id: l.id,
+                      price: '0',
+                      recieved: l.quantity - 0.5,
+                    })),
+                    review: true,
+                    deliver: false,
+                    feedback: 'Short by "half" a kilo\n',
+                  });
+        assert.equal(response.statusCode, 200, response.body);
+      }
+    }
+    t.advance(60_000);
+    await placeOrder(t, 'restB');
+    // An order left with no lines, and one with an odd note and a line of the renamed item.
+    await db().deleteFrom('order_items').where('order_id', '=', Number(pending.id)).execute();
+    await db()
+      .updateTable('orders')
+      .set({ note: 'Ring "twice"\r\n\\ back door 🚪' })
+      .where('id', '=', Number(priced.id))
+      .execute();
+    await db()
+      .insertInto('order_items')
+      .values({
+        order_id: Number(priced.id),
+        menu_id: second,
+        price: 7,
+        quantity: 0.1 + 0.2,
+        recieved: null,
+      })
+      .execute();
+  });
+  after(() => t.close());
+
+  const queries: OrderListQuery[] = [
+    {},
+    { deliver: true },
+    { deliver: false },
+    { recieve: true },
+    { recieve: false },
+    { review: true },
+    { review: false },
+    { status: 'Active' },
+    { status: 'Inactive' },
+    { limit: 2 },
+    { limit: 2, offset: 2 },
+    { limit: 3, offset: 6 },
+    { offset: 1 },
+    { offset: 50 },
+    { limit: 1000, review: false, recieve: false },
+  ];
+
+  test('answers exactly as the record builder, for every filter, page and caller', async () => {
+    for (const who of ['restA', 'restB', 'admin'] as const) {
+      for (const q of queries) await expectSame(q, who);
+    }
+    const other = t.fixture.restB.id;
+    await expectSame({ user: other }, 'admin');
+    await expectSame({ user: other }, 'restA');
+    const dates = JSON.parse(await expectSame({})) as {
+      results: { date: string; orderitems: unknown[]; receipt: string | null }[];
+    };
+    const day = dates.results[0].date;
+    await expectSame({ start1: day, end1: day }, 'admin');
+    await expectSame({ start1: '2099-01-01' }, 'admin');
+    assert.ok(dates.results.some((o) => o.orderitems.length === 0));
+    assert.ok(dates.results.some((o) => o.receipt?.includes('/documents/')));
+  });
+
+  test('numbers are written as JSON.stringify writes them', async () => {
+    const order = await placeOrder(t);
+    const [line] = await linesOf(order.id);
+    const number = fc.oneof(
+      fc.double(),
+      fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 100),
+      fc.constantFrom(0, -0, 1e15 - 1, 1e15, 2 ** 53, 1e21, 1e-7, 123.456, 5e-324),
+    );
+    await fc.assert(
+      fc.asyncProperty(number, fc.option(number), number, async (quantity, recieved, total) => {
+        await db()
+          .updateTable('order_items')
+          .set({ quantity, recieved })
+          .where('id', '=', line.id)
+          .execute();
+        await db()
+          .updateTable('orders')
+          .set({ total })
+          .where('id', '=', Number(order.id))
+          .execute();
+        await expectSame({ limit: 1 });
+      }),
+      { numRuns: 80 },
+    );
+  });
+
+  const writes: Array<[string, () => Promise<unknown>]> = [
+    ['a new order', () => placeOrder(t)],
+    [
+      'an order delivered',
+      async () => {
+        const { results } = JSON.parse((await listOf({ deliver: false }, 'restA')).body) as {
+          results: { id: number }[];
+        };
+        const response = await patch(results[0].id, 'admin', { deliver: true });
+        assert.equal(response.statusCode, 200, response.body);
+      },
+    ],
+    [
+      "a line's price",
+      () =>
+        db()
+          .updateTable('order_items')
+          .set({ price: 42 })
+          .where('menu_id', '=', t.fixture.itemIds[1])
+          .execute(),
+    ],
+    [
+      'a line removed',
+      async () => {
+        const line = await db()
+          .selectFrom('order_items')
+          .select('id')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        await db().deleteFrom('order_items').where('id', '=', line.id).execute();
+      },
+    ],
+    [
+      'an order row written by another statement',
+      () =>
+        db()
+          .updateTable('orders')
+          .set({ note: 'changed' })
+          .where('user_id', '=', t.fixture.restA.id)
+          .execute(),
+    ],
+    [
+      'an item renamed and given a picture',
+      () =>
+        db()
+          .updateTable('menu_items')
+          .set({ name: 'Renamed', image: 'menu/ffffffffffffffffffffffff.png' })
+          .where('id', '=', t.fixture.itemIds[1])
+          .execute(),
+    ],
+    [
+      'a category renamed',
+      () =>
+        db()
+          .updateTable('categories')
+          .set({ name: 'Greens' })
+          .where('id', '=', t.fixture.categoryIds[0])
+          .execute(),
+    ],
+    [
+      "the restaurant's account",
+      () =>
+        db()
+          .updateTable('users')
+          .set({ display: 'New owner', state_id: 27 })
+          .where('id', '=', t.fixture.restA.id)
+          .execute(),
+    ],
+    [
+      'a state renamed',
+      () =>
+        db().updateTable('states').set({ name: 'Renamed state' }).where('id', '=', 27).execute(),
+    ],
+    [
+      'a branch',
+      () =>
+        db()
+          .updateTable('branches')
+          .set({ name: 'Moved', mobile: null })
+          .where('id', '=', t.fixture.restA.branchId)
+          .execute(),
+    ],
+    // Document links carry their expiry, counted from the moment of the answer.
+    ['the clock', async () => t.advance(3_600_000 + 1_000)],
+  ];
+
+  test('each kind of write is seen by the next list', async () => {
+    for (const [name, write] of writes) {
+      // Listed before the write, so a stale copy would show.
+      const seen = await listOf({}, 'admin');
+      await listOf({}, 'restA');
+      await write();
+      try {
+        const now = await expectSame({}, 'admin');
+        await expectSame({ limit: 3 }, 'restA');
+        assert.notEqual(now, seen.body, 'the write changed the list');
+      } catch (error) {
+        assert.fail(`${name}: ${(error as Error).message}`);
+      }
+    }
+  });
+
+  test('two servers on one database see each other’s writes', async () => {
+    const second = openDatabase(t.config);
+    const other = await buildApp(t.config, { db: second, now: () => t.now() });
+    try {
+      for (const app of [t.app, other]) await listOf({}, 'restA', app);
+      const order = JSON.parse((await listOf({ limit: 1 }, 'restA', other)).body) as {
+        results: { id: number }[];
+      };
+      const response = await other.inject({
+        method: 'PATCH',
+        url: `/hvlapi/v1/order/${order.results[0].id}/`,
+        headers: { authorization: `Token ${t.tokens.admin}` },
+        payload: { status: 'Inactive' },
+      });
+      assert.equal(response.statusCode, 200, response.body);
+      await expectSame({}, 'restA', t.app);
+      await second.kysely
+        .updateTable('menu_items')
+        .set({ name: 'Named elsewhere' })
+        .where('id', '=', t.fixture.itemIds[0])
+        .execute();
+      await expectSame({}, 'restA', t.app);
+      await expectSame({}, 'admin', other);
+    } finally {
+      await other.close();
+      await second.kysely.destroy();
+    }
+  });
+});
