@@ -95,7 +95,6 @@ export class RenderPool {
       }
       if (!slot) break;
       const job = this.queue.shift() as Job;
-      if (slot.jobs.size === 0) slot.worker.ref();
       slot.jobs.set(job.id, job);
       const request: RenderRequest = { id: job.id, content: job.content, file: job.file };
       slot.worker.postMessage(request);
@@ -104,6 +103,18 @@ export class RenderPool {
     const idle = ready.filter((slot) => slot.jobs.size === 0).length;
     const starting = this.slots.size - ready.length;
     if (this.queue.length > 0 && idle === 0 && starting === 0) this.spawn();
+    this.holdProcess();
+  }
+
+  /**
+   * Workers do not keep the process alive while idle; one with jobs, or starting while jobs wait,
+   * does.
+   */
+  private holdProcess(): void {
+    for (const slot of this.slots) {
+      if (slot.jobs.size > 0 || (!slot.ready && this.queue.length > 0)) slot.worker.ref();
+      else slot.worker.unref();
+    }
   }
 
   private spawn(): void {
@@ -119,7 +130,6 @@ export class RenderPool {
         const job = slot.jobs.get(reply.id);
         if (job) {
           slot.jobs.delete(reply.id);
-          if (slot.jobs.size === 0) worker.unref();
           if (reply.error === undefined) job.resolve();
           else job.reject(new Error(reply.error));
         }
@@ -129,8 +139,7 @@ export class RenderPool {
     // Uncaught errors end the worker; 'exit' follows and does the clean-up.
     worker.on('error', () => {});
     worker.on('exit', () => this.lost(slot));
-    // An idle worker does not keep the process alive; one with a job does.
-    worker.unref();
+    this.holdProcess();
   }
 
   private lost(slot: Slot): void {

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import type { DocumentContent } from '../src/services/documentRender.ts';
+import { RenderPool, type RenderTask } from '../src/services/renderPool.ts';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-pool-'));
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const content = (orderid: string): DocumentContent => ({
+  kind: 'po',
+  orderid,
+  placedAt: '2026-03-10',
+  deliveryDate: '2026-03-12',
+  restaurant: { name: 'R', display: 'R owner', gst: null, email: null, mobile: null },
+  branch: { name: 'Main', address: '1 Street', mobile: null },
+  lines: [{ name: 'Apple', quantity: 1, recieved: null, price: 0 }],
+  total: 0,
+  note: '',
+  feedback: null,
+});
+
+const flaky = new URL('./support/flakyRenderWorker.mjs', import.meta.url);
+const broken = new URL('./support/brokenRenderWorker.mjs', import.meta.url);
+
+/** A pool over a stand-in worker; `inline` records what rendered in this thread. */
+function pool(script: URL, size = 2) {
+  const inline: string[] = [];
+  const made = new RenderPool(size, script, async (task: RenderTask) => {
+    inline.push(path.basename(task.file));
+    fs.writeFileSync(task.file, 'inline');
+  });
+  return { pool: made, inline };
+}
+
+const task = (name: string): RenderTask => ({
+  content: content('HL000001'),
+  file: path.join(dir, name),
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until a job is done by a worker (jobs render in this thread until one is ready). */
+async function warm(p: RenderPool): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await probe(p)) return;
+    await sleep(50);
+  }
+  throw new Error('no worker became ready');
+}
+
+async function probe(p: RenderPool): Promise<boolean> {
+  const name = `probe-${Math.random()}.pdf`;
+  await p.render(task(name));
+  return fs.readFileSync(path.join(dir, name), 'utf8').startsWith('%PDF-');
+}
+
+describe('the render pool', () => {
+  test('renders in this thread until a worker is ready, then in the workers', async () => {
+    const { pool: p, inline } = pool(flaky);
+    await p.render(task('first.pdf'));
+    assert.deepEqual(inline, ['first.pdf']);
+    await warm(p);
+    const names = Array.from({ length: 12 }, (_, i) => `many-${i}.pdf`);
+    await Promise.all(names.map((name) => p.render(task(name))));
+    for (const name of names) {
+      assert.equal(fs.readFileSync(path.join(dir, name), 'utf8'), '%PDF- HL000001');
+    }
+    assert.ok(p.workers >= 1 && p.workers <= 2, `${p.workers} workers`);
+    await p.close();
+  });
+
+  test('a job whose worker dies is done by another; one that kills every worker fails', async () => {
+    const { pool: p } = pool(flaky);
+    await warm(p);
+    await p.render(task('die-once.pdf'));
+    assert.equal(fs.readFileSync(path.join(dir, 'die-once.pdf'), 'utf8'), '%PDF- HL000001');
+    await assert.rejects(p.render(task('die-always.pdf')), /stopped while rendering/);
+    // The pool still works after losing workers.
+    await warm(p);
+    await p.close();
+  });
+
+  test('when no worker can start, every job renders in this thread', async () => {
+    const { pool: p, inline } = pool(broken);
+    let sent = 0;
+    for (let i = 0; i < 100 && !p.broken; i++) {
+      await p.render(task(`broken-${sent++}.pdf`));
+      await sleep(50);
+    }
+    assert.equal(p.broken, true);
+    await Promise.all(Array.from({ length: 5 }, () => p.render(task(`broken-${sent++}.pdf`))));
+    assert.equal(inline.length, sent);
+    await p.close();
+  });
+
+  test('the real worker writes a whole PDF', async () => {
+    const p = new RenderPool(1, new URL('../src/services/renderWorker.mjs', import.meta.url), () =>
+      Promise.reject(new Error('not in this thread')),
+    );
+    // The first job goes inline and fails here; the worker is starting meanwhile.
+    await assert.rejects(p.render(task('real-0.pdf')), /not in this thread/);
+    let rendered = false;
+    for (let i = 0; i < 100 && !rendered; i++) {
+      await sleep(50);
+      rendered = await p.render(task('real.pdf')).then(
+        () => true,
+        () => false,
+      );
+    }
+    assert.ok(rendered);
+    const pdf = fs.readFileSync(path.join(dir, 'real.pdf'));
+    assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+    assert.equal(pdf.subarray(-6).toString(), '%%EOF\n');
+    assert.deepEqual(
+      fs.readdirSync(dir).filter((name) => name.startsWith('.')),
+      [],
+      'no temporary files left',
+    );
+    await p.close();
+  });
+});

@@ -1,0 +1,21 @@
+// A stand-in render worker for pool tests. The file name says how it behaves:
+//   "...die-once..."  the first worker to get the job dies; the next one writes it
+//   "...die..."       every worker that gets the job dies
+//   anything else     written at once
+import fs from 'node:fs';
+import { parentPort } from 'node:worker_threads';
+
+parentPort.on('message', (job) => {
+  if (job.file.includes('die-once')) {
+    const marker = `${job.file}.died`;
+    if (!fs.existsSync(marker)) {
+      fs.writeFileSync(marker, '');
+      process.exit(1);
+    }
+  } else if (job.file.includes('die')) {
+    process.exit(1);
+  }
+  fs.writeFileSync(job.file, `%PDF- ${job.content.orderid}`);
+  parentPort.postMessage({ id: job.id });
+});
+parentPort.postMessage({ ready: true });
