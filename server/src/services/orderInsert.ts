@@ -41,18 +41,12 @@ export async function insertOrder(
     from ${nextNumber(dialect)}
     returning *`.execute(tx);
   const row = inserted.rows[0];
-  const lines = await tx
-    .insertInto('order_items')
-    .values(
-      order.lines.map((line) => ({
-        order_id: row.id,
-        menu_id: line.menu,
-        price: 0,
-        quantity: line.quantity,
-        recieved: null,
-      })),
-    )
-    .returning(['id', 'menu_id', 'quantity'])
-    .execute();
+  const values = order.lines.map(
+    (line) => sql`(${row.id}, ${line.menu}, 0, ${line.quantity}, null)`,
+  );
+  const { rows: lines } = await sql<Pick<OrderItem, 'id' | 'menu_id' | 'quantity'>>`
+    insert into order_items (order_id, menu_id, price, quantity, recieved)
+    values ${sql.join(values)}
+    returning id, menu_id, quantity`.execute(tx);
   return { order: row, lines: lines.sort((a, b) => a.id - b.id) };
 }

@@ -46,11 +46,14 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
   // Checks and writes in one transaction: the branch and items are still the restaurant's and
   // active when the order is written.
   const placed = await ctx.db.kysely.transaction().execute(async (tx) => {
+    // The restaurant's state comes along, for its account record.
     const branch = await tx
       .selectFrom('branches')
-      .selectAll()
-      .where('id', '=', body.branch)
-      .where('user_id', '=', user.id)
+      .leftJoin('states', (join) => join.on('states.id', '=', user.state_id))
+      .selectAll('branches')
+      .select(['states.id as state_id', 'states.name as state_name'])
+      .where('branches.id', '=', body.branch)
+      .where('branches.user_id', '=', user.id)
       .executeTakeFirst();
     if (!branch) throw badRequest('branch', 'Choose one of your branches.');
     const date = parseDate(body.date);
@@ -68,14 +71,6 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
         order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
       });
     }
-    const state =
-      user.state_id === null
-        ? undefined
-        : await tx
-            .selectFrom('states')
-            .select(['id', 'name'])
-            .where('id', '=', user.state_id)
-            .executeTakeFirst();
     const admins = await tx
       .selectFrom('users')
       .select('id')
@@ -89,7 +84,7 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
       note: (body.note ?? '').trim(),
       lines: body.order_items,
     });
-    return { ...inserted, branch, itemById, state, admins };
+    return { ...inserted, branch, itemById, admins };
   });
   const { order, lines, branch, itemById, admins } = placed;
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
@@ -133,7 +128,11 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
     feedback: order.feedback,
     po: ctx.documents.signedUrl(order.po),
     receipt: ctx.documents.signedUrl(order.receipt),
-    users: accountRecord(ctx, user, placed.state ?? null),
+    users: accountRecord(
+      ctx,
+      user,
+      branch.state_id === null ? null : { id: branch.state_id, name: branch.state_name ?? '' },
+    ),
     branches: branchRecord(branch),
     orderitems: named.map(({ line, item }) => ({
       id: line.id,
