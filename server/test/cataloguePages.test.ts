@@ -381,11 +381,26 @@ describe('catalogue pages', () => {
 describe('the trigram index', () => {
   test('offers every text that holds the needle, in ascending order, each once', () => {
     const text = fc.string({
-      unit: fc.constantFrom('a', 'b', 'c', 'ab', 'é', '🍎', ' '),
-      maxLength: 12,
+      unit: fc.oneof(
+        { weight: 8, arbitrary: fc.constantFrom('a', 'b') },
+        { weight: 1, arbitrary: fc.constantFrom('é', '🍎', ' ') },
+      ),
+      maxLength: 14,
     });
+    // Needles cut from the texts themselves (so that many texts hold them) or made up.
+    const caseOf = fc.array(text, { minLength: 40, maxLength: 60 }).chain((texts) =>
+      fc.tuple(
+        fc.constant(texts),
+        fc.oneof(
+          fc
+            .tuple(fc.nat(texts.length - 1), fc.nat(14), fc.integer({ min: 3, max: 6 }))
+            .map(([k, from, length]) => texts[k].slice(from, from + length)),
+          text,
+        ),
+      ),
+    );
     fc.assert(
-      fc.property(fc.array(text, { maxLength: 60 }), text, (texts, needle) => {
+      fc.property(caseOf, ([texts, needle]) => {
         const candidates = new TrigramIndex(texts).candidates(needle);
         if (needle.length < 3) return assert.equal(candidates, undefined);
         assert.ok(candidates);
@@ -400,7 +415,7 @@ describe('the trigram index', () => {
           [],
         );
       }),
-      { numRuns: 500 },
+      { numRuns: 300 },
     );
   });
 });

@@ -10,6 +10,27 @@ function bucketOf(text: string, at: number): number {
   return h & (BUCKETS - 1);
 }
 
+// Candidates this few are checked directly rather than narrowed by more buckets; nor is a bucket
+// far larger than the candidates so far walked to narrow them.
+const FEW = 8;
+const LARGER = 32;
+
+/** The values of both ascending lists, ascending. */
+function intersect(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let n = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] < b[j]) i++;
+    else if (a[i] > b[j]) j++;
+    else {
+      out[n++] = a[i];
+      i++;
+      j++;
+    }
+  }
+  return out.subarray(0, n);
+}
+
 /**
  * Which texts may hold a given substring: every run of three UTF-16 units of each text, hashed into
  * a fixed number of buckets, each listing the texts' positions in ascending order. A bucket is a
@@ -49,22 +70,29 @@ export class TrigramIndex {
   }
 
   /**
-   * Ascending positions of the texts that may contain the needle: the smallest bucket among the
-   * needle's runs of three. Undefined for a needle shorter than three units, which narrows nothing.
+   * Ascending positions of the texts that may contain the needle: the texts found in the buckets of
+   * the needle's runs of three, smallest bucket first. Undefined for a needle shorter than
+   * three units, which narrows nothing.
    */
   candidates(needle: string): Int32Array | undefined {
     if (needle.length < 3) return undefined;
-    let best = -1;
-    let bestSize = Infinity;
-    for (let i = 0; i + 3 <= needle.length; i++) {
-      const b = bucketOf(needle, i);
-      const size = this.starts[b + 1] - this.starts[b];
-      if (size < bestSize) {
-        best = b;
-        bestSize = size;
-      }
+    const buckets = new Set<number>();
+    for (let i = 0; i + 3 <= needle.length; i++) buckets.add(bucketOf(needle, i));
+    const bySize = [...buckets].sort((a, b) => this.size(a) - this.size(b));
+    let found = this.bucket(bySize[0]);
+    for (let k = 1; k < bySize.length && found.length > FEW; k++) {
+      if (this.size(bySize[k]) > found.length * LARGER) break;
+      found = intersect(found, this.bucket(bySize[k]));
     }
-    return this.postings.subarray(this.starts[best], this.starts[best + 1]);
+    return found;
+  }
+
+  private size(bucket: number): number {
+    return this.starts[bucket + 1] - this.starts[bucket];
+  }
+
+  private bucket(bucket: number): Int32Array {
+    return this.postings.subarray(this.starts[bucket], this.starts[bucket + 1]);
   }
 
   /** Bytes held, for the memory bound. */
