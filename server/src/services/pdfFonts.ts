@@ -32,12 +32,41 @@ interface SharedFace {
   name: Face;
   prototype: object;
   fields: Record<string, unknown>;
+  /** Width of a string at size 1000, by string: documents measure the same words again. */
+  widths: Map<string, number>;
 }
+
+interface Metrics {
+  kernPairs: Record<string, number>;
+  getKernPair(left: string, right: string | undefined): number;
+}
+
+interface Measuring {
+  widthOfString(text: string, size: number): number;
+}
+
+const WIDTHS_KEPT = 20_000;
 
 let shared: SharedFace[] | null | undefined;
 
 function internals(doc: PDFKit.PDFDocument): FontInternals {
   return doc as unknown as FontInternals;
+}
+
+/**
+ * Kerning looked up by glyph and then by the next glyph, instead of by a key string built for
+ * every pair of neighbouring letters; the same amounts, 0 where there is none.
+ */
+function fasterKerning(metrics: Metrics): void {
+  const pairs = new Map<string, Map<string, number>>();
+  for (const [key, amount] of Object.entries(metrics.kernPairs)) {
+    const [left, right] = key.split('\0');
+    let row = pairs.get(left);
+    if (!row) pairs.set(left, (row = new Map()));
+    row.set(right, amount);
+  }
+  metrics.getKernPair = (left, right) =>
+    (right === undefined ? 0 : pairs.get(left)?.get(right)) || 0;
 }
 
 /** Opens each face once; null when pdfkit's font objects are not shaped as expected. */
@@ -50,10 +79,16 @@ function learnFaces(): SharedFace[] | null {
     if (!font || typeof internals(probe)._fontCount !== 'number') return null;
     const keys = Object.keys(font);
     if (!keys.includes('font') || keys.some((key) => !KNOWN.has(key))) return null;
+    const metrics = font.font as Metrics;
+    if (typeof metrics.kernPairs !== 'object' || typeof metrics.getKernPair !== 'function') {
+      return null;
+    }
+    fasterKerning(metrics);
     faces.push({
       name,
       prototype: Object.getPrototypeOf(font) as object,
       fields: Object.fromEntries(keys.filter((k) => !PER_DOCUMENT.has(k)).map((k) => [k, font[k]])),
+      widths: new Map(),
     });
   }
   return faces;
@@ -74,6 +109,18 @@ export function openDocument(options: PDFKit.PDFDocumentOptions): PDFKit.PDFDocu
   for (const face of shared) {
     const font = Object.create(face.prototype) as Record<string, unknown>;
     Object.assign(font, face.fields, { document: doc, id: `F${++table._fontCount}` });
+    const measure = (face.prototype as Measuring).widthOfString;
+    const widths = face.widths;
+    // pdfkit scales the width at 1000 by size / 1000; the same product is taken here.
+    font.widthOfString = (text: string, size: number): number => {
+      let width = widths.get(text);
+      if (width === undefined) {
+        width = measure.call(font, text, 1000);
+        if (widths.size >= WIDTHS_KEPT) widths.clear();
+        widths.set(text, width);
+      }
+      return width * (size / 1000);
+    };
     table._fontFamilies[face.name] = font;
   }
   return doc.font('Helvetica');
