@@ -1,5 +1,5 @@
 // Writes of the stored cart. A quantity change marks the cart to be written once its frame is
-// drawn; a burst of changes is written once. Code that reads or replaces the stored cart calls
+// drawn and the page is idle; a burst of changes is written once. Code that reads or replaces the stored cart calls
 // `flushCartWrite()` first, and a page that is hidden or closed writes at once, so the stored text
 // is never older than the cart when it is read.
 import { AppState, Platform } from 'react-native';
@@ -9,25 +9,28 @@ import { platform } from '../../platform';
 import type { KeyValueStore } from '../../platform/ports';
 import { CART_KEY, encodeCart, type CartItems } from './cartFormat';
 
-/** Longest wait for the frame (a hidden page draws none). */
+/** Longest wait for an idle moment (a busy or hidden page may have none). */
 const LATEST_MS = 250;
 
 // The cart to write and the store it goes to (taken when the change was made).
 let pending: { cart: CartItems; store: Promise<KeyValueStore> } | null = null;
-let scheduled: { timer: ReturnType<typeof setTimeout> } | null = null;
+let scheduled: object | null = null;
 let lastWrite: Promise<void> = Promise.resolve();
 let listening = false;
 
+/** Runs `task` once the frame in hand is drawn and the page is idle (at the latest after a while). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: LATEST_MS });
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 function writeSoon(): void {
   if (scheduled) return;
-  const run = () => {
-    if (scheduled !== token) return;
-    void flushCartWrite();
-  };
-  const token = { timer: setTimeout(run, LATEST_MS) };
+  const token = {};
   scheduled = token;
-  // After the frame: the callback runs before it is drawn, the timer after.
-  requestAnimationFrame(() => setTimeout(run, 0));
+  whenIdle(() => {
+    if (scheduled === token) void flushCartWrite();
+  });
 }
 
 function listenForLeaving(): void {
@@ -62,7 +65,6 @@ export function scheduleCartWrite(cart: CartItems): void {
  */
 export function flushCartWrite(): Promise<void> {
   const write = pending;
-  if (scheduled) clearTimeout(scheduled.timer);
   scheduled = null;
   pending = null;
   if (write) {
