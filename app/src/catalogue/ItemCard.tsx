@@ -45,9 +45,8 @@ export const ItemCard = memo(function ItemCard({
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
-      {/* Its own per item: a row that shows another item gets a fresh field (text, focus). */}
       <QuantityField
-        key={name}
+        owner={name}
         holder={holder}
         label="Qty (Kg)"
         width={74}

@@ -8,7 +8,7 @@ import {
   type ListRenderItem,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Chip, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { Chip, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { ApiService } from '../api/ApiService';
 import { parseJsonObject, type Json } from '../api/json';
@@ -18,14 +18,15 @@ import { pushForResult } from '../frame/results';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { custom404 } from '../ui/errorPage';
-import { SearchDecoration } from '../ui/decorations';
 import { flushCartWrite } from './cart/cartWrites';
 import { useCart } from './cart/useCart';
 import { ViewCartButton } from './cart/ViewCartButton';
 import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
 import type { CatalogueItem } from './list/catalogueQueries';
+import { StableCell } from './list/StableCell';
 import { useCatalogueList } from './list/useCatalogueList';
 import { LoadingMoreRow } from './LoadingMoreRow';
+import { SearchBox } from './SearchBox';
 
 export type RestaurantMenuParams = undefined;
 
@@ -185,6 +186,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
       <FlatList
         data={shownItems}
         renderItem={renderItem}
+        CellRendererComponent={StableCell}
         keyExtractor={keyOf}
         getItemLayout={itemLayout}
         onScroll={onScroll}
@@ -194,7 +196,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
         keyboardShouldPersistTaps="handled"
         testID="restaurant-menu-list"
         removeClippedSubviews
-        initialNumToRender={14}
+        initialNumToRender={12}
         maxToRenderPerBatch={8}
         windowSize={3}
       />
@@ -233,15 +235,10 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
   const searchRow = useMemo(
     () => (
       <View style={styles.searchRow} onTouchStart={(e) => e.stopPropagation()}>
-        <TextInput
+        <SearchBox
           ref={searchField}
-          {...SearchDecoration.textBoxDecoration}
-          dense
           placeholder="Search Menu"
-          accessibilityLabel="Search Menu"
-          left={<TextInput.Icon icon="magnify" size={20} />}
           onChangeText={(text) => void handleSearch(text)}
-          style={[SearchDecoration.textBoxDecoration.style, styles.search]}
         />
         <IconButton
           icon="heart-outline"
@@ -310,7 +307,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     gap: 12,
   },
-  search: { flex: 1, height: 40 },
   heartButton: { width: 40, height: 40, margin: 0, borderRadius: 10 },
   chipRow: { flexGrow: 0, marginTop: 8 },
   chips: { paddingHorizontal: 12, gap: 8 },

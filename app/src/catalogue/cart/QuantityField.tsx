@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TextHolder, useHolderText } from './TextHolder';
@@ -10,6 +10,11 @@ type Props = {
   width: number;
   onChangeText: (text: string) => void;
   testID?: string;
+  /**
+   * The item the field stands for, where a row shows one item after another: a new one starts
+   * the field afresh (its own text empty, not focused) in the same input.
+   */
+  owner?: string;
 };
 
 /**
@@ -22,15 +27,27 @@ export const QuantityField = memo(function QuantityField({
   width,
   onChangeText,
   testID,
+  owner,
 }: Props) {
-  const [own] = useState(() => new TextHolder(''));
-  const [text, setText] = useHolderText(holder ?? own);
+  const [own, setOwn] = useState(() => ({ owner, holder: new TextHolder('') }));
+  if (own.owner !== owner) setOwn({ owner, holder: new TextHolder('') });
+  const [text, setText] = useHolderText(holder ?? own.holder);
+
+  const input = useRef<TextInput>(null);
+  const shownOwner = useRef(owner);
+  useLayoutEffect(() => {
+    if (shownOwner.current === owner) return;
+    shownOwner.current = owner;
+    if (input.current?.isFocused()) input.current.blur();
+  }, [owner]);
+
   return (
     <View style={[styles.box, { width }]}>
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
       <TextInput
+        ref={input}
         testID={testID}
         accessibilityLabel={label}
         value={text}

@@ -79,13 +79,26 @@ function lowerName(item: CatalogueItem): string {
   return name;
 }
 
+// The lower-case names of a list searched before, in its order; a result gets its own, so a
+// search that narrows the last one reads plain strings.
+const lowerNameLists = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+
 /**
  * The records of `list`, in order, whose name contains `text`, ignoring case. The text is taken
  * literally: "(" or "." match themselves. One pass over the list.
  */
 export function searchList<T extends CatalogueItem>(text: string, list: readonly T[]): T[] {
   const needle = text.toLowerCase();
+  const names = lowerNameLists.get(list) ?? list.map(lowerName);
+  lowerNameLists.set(list, names);
   const matches: T[] = [];
-  for (const item of list) if (lowerName(item).includes(needle)) matches.push(item);
+  const matchNames: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (names[i].includes(needle)) {
+      matches.push(list[i]);
+      matchNames.push(names[i]);
+    }
+  }
+  lowerNameLists.set(matches, matchNames);
   return matches;
 }

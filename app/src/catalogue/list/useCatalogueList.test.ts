@@ -185,6 +185,16 @@ describe('search', () => {
     expect(t.searches).toHaveLength(0);
   });
 
+  it('a letter that leaves every shown record matching keeps the shown list as it is', async () => {
+    const t = await loadedList();
+    await act(() => t.hook.result.current.handleSearch('chil'));
+    const shown = t.hook.result.current.shownItems;
+    await act(() => t.hook.result.current.handleSearch('chill'));
+    expect(t.hook.result.current.shownItems).toBe(shown);
+    await act(() => t.hook.result.current.handleSearch('red'));
+    expect(t.names()).toEqual(['Red Chilli']);
+  });
+
   it('asks the backend once when nothing loaded matches, with the encoded text and token', async () => {
     const t = await loadedList();
     await act(async () => void t.hook.result.current.handleSearch('dal&category=9'));

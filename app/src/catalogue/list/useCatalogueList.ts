@@ -273,6 +273,8 @@ export function useCatalogueList<S extends ListScreen>(
       if (searchCleared.current || generation !== searchGeneration.current || !screen.isShown()) {
         return;
       }
+      // Every shown record still matches: the list stays as it is, and is not drawn again.
+      if (matches.length === stateRef.current.shownItems.length) return;
       commit({ shownItems: matches });
     },
     [commit, searchMenu],

@@ -1,0 +1,46 @@
+import { isValidElement, memo, type ReactNode } from 'react';
+import { View, type CellRendererProps, type ViewProps } from 'react-native';
+
+type CellProps = CellRendererProps<unknown>;
+
+function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** Two row elements that draw the same: same component, key and props. */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  return shallowEqual(a.props as Record<string, unknown>, b.props as Record<string, unknown>);
+}
+
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return sameElement(a, b);
+  return a.length === b.length && a.every((child, i) => sameElement(child, b[i]));
+}
+
+/**
+ * A list cell that is drawn again only when its row is: a change of the list's length or of
+ * other rows leaves it alone. (The list's focus handler is made anew with each of its draws and
+ * calls back with the cell's key, so an older one does the same.)
+ */
+export const StableCell = memo(
+  function StableCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+    // The focus handler is a View prop on both platforms, though not in its type.
+    const focus = { onFocusCapture } as ViewProps;
+    return (
+      <View style={style} onLayout={onLayout} {...focus}>
+        {children}
+      </View>
+    );
+  },
+  (prev, next) =>
+    prev.cellKey === next.cellKey &&
+    prev.index === next.index &&
+    prev.style === next.style &&
+    prev.onLayout === next.onLayout &&
+    sameChildren(prev.children, next.children),
+);
