@@ -26,12 +26,17 @@ const flaky = new URL('./support/flakyRenderWorker.mjs', import.meta.url);
 const broken = new URL('./support/brokenRenderWorker.mjs', import.meta.url);
 
 /** A pool over a stand-in worker; `inline` records what rendered in this thread. */
-function pool(script: URL, size = 2) {
+function pool(script: URL, size = 2, stallMs?: number) {
   const inline: string[] = [];
-  const made = new RenderPool(size, script, async (task: RenderTask) => {
-    inline.push(path.basename(task.file));
-    fs.writeFileSync(task.file, 'inline');
-  });
+  const made = new RenderPool(
+    size,
+    script,
+    async (task: RenderTask) => {
+      inline.push(path.basename(task.file));
+      fs.writeFileSync(task.file, 'inline');
+    },
+    stallMs,
+  );
   return { pool: made, inline };
 }
 
@@ -79,6 +84,16 @@ describe('the render pool', () => {
     assert.equal(fs.readFileSync(path.join(dir, 'die-once.pdf'), 'utf8'), '%PDF- HL000001');
     await assert.rejects(p.render(task('die-always.pdf')), /stopped while rendering/);
     // The pool still works after losing workers.
+    await warm(p);
+    await p.close();
+  });
+
+  test('a worker that stops answering is replaced, and its job fails after two tries', async () => {
+    const { pool: p } = pool(flaky, 2, 300);
+    await warm(p);
+    const started = Date.now();
+    await assert.rejects(p.render(task('hang.pdf')), /stopped while rendering/);
+    assert.ok(Date.now() - started >= 600, 'gave up before two stalls');
     await warm(p);
     await p.close();
   });

@@ -23,6 +23,8 @@ interface Slot {
   worker: Worker;
   ready: boolean;
   jobs: Map<number, Job>;
+  /** Stops a worker that has not answered its oldest job in time. */
+  watchdog?: NodeJS.Timeout;
 }
 
 /**
@@ -34,6 +36,8 @@ const AHEAD = 4;
 const ATTEMPTS = 2;
 /** Workers that die before they are ready, in a row, before the pool renders in this thread. */
 const START_FAILURES = 3;
+/** A worker that answers nothing for this long with jobs in hand is taken as hung and stopped. */
+export const STALL_MS = 30_000;
 
 /**
  * Worker threads that render documents off the request thread; each renders its jobs in turn.
@@ -50,6 +54,7 @@ export class RenderPool {
     private readonly size: number,
     private readonly script: URL,
     private readonly inline: (task: RenderTask) => Promise<void>,
+    private readonly stallMs = STALL_MS,
   ) {}
 
   /** True when workers could not be started and every job renders in this thread. */
@@ -78,6 +83,7 @@ export class RenderPool {
   async close(): Promise<void> {
     const slots = [...this.slots];
     this.slots.clear();
+    for (const slot of slots) clearTimeout(slot.watchdog);
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
     for (const slot of slots) this.queue.unshift(...slot.jobs.values());
     this.drainInline();
@@ -96,6 +102,7 @@ export class RenderPool {
       if (!slot) break;
       const job = this.queue.shift() as Job;
       slot.jobs.set(job.id, job);
+      if (!slot.watchdog) this.watch(slot);
       const request: RenderRequest = { id: job.id, content: job.content, file: job.file };
       slot.worker.postMessage(request);
     }
@@ -104,6 +111,14 @@ export class RenderPool {
     const starting = this.slots.size - ready.length;
     if (this.queue.length > 0 && idle === 0 && starting === 0) this.spawn();
     this.holdProcess();
+  }
+
+  private watch(slot: Slot): void {
+    clearTimeout(slot.watchdog);
+    slot.watchdog = undefined;
+    if (slot.jobs.size === 0) return;
+    slot.watchdog = setTimeout(() => void slot.worker.terminate(), this.stallMs);
+    slot.watchdog.unref();
   }
 
   /**
@@ -130,6 +145,7 @@ export class RenderPool {
         const job = slot.jobs.get(reply.id);
         if (job) {
           slot.jobs.delete(reply.id);
+          this.watch(slot);
           if (reply.error === undefined) job.resolve();
           else job.reject(new Error(reply.error));
         }
@@ -143,6 +159,7 @@ export class RenderPool {
   }
 
   private lost(slot: Slot): void {
+    clearTimeout(slot.watchdog);
     if (!this.slots.delete(slot)) return;
     if (!slot.ready) this.startFailures++;
     for (const job of [...slot.jobs.values()].reverse()) {

@@ -1,11 +1,13 @@
 // A stand-in render worker for pool tests. The file name says how it behaves:
 //   "...die-once..."  the first worker to get the job dies; the next one writes it
 //   "...die..."       every worker that gets the job dies
+//   "...hang..."      never answered
 //   anything else     written at once
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
 parentPort.on('message', (job) => {
+  if (job.file.includes('hang')) return;
   if (job.file.includes('die-once')) {
     const marker = `${job.file}.died`;
     if (!fs.existsSync(marker)) {
