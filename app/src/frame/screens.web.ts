@@ -14,9 +14,8 @@ function later<K extends keyof Later>(name: K) {
 }
 
 // The browser downloads and evaluates only what the first screen needs; the other screens come in
-// one chunk, fetched when one of them is opened or, earlier, by prefetchScreens(); the heaviest
-// (PDF, camera, crop) have chunks of their own.
-const deferred = {
+// one chunk, fetched when one of them is opened or, earlier, by prefetchScreens().
+const ordinary = {
   HomePage: later('HomePage'),
   RestaurantMenu: later('RestaurantMenu'),
   OrdersPage: later('OrdersPage'),
@@ -37,22 +36,30 @@ const deferred = {
   AddBranch: later('AddBranch'),
   Profile: later('Profile'),
   ProfileUpdate: later('ProfileUpdate'),
+} satisfies Record<
+  Exclude<ScreenName, 'LoginPage' | 'PDFViewerCachedFromUrl' | 'CameraPage' | 'CropPage'>,
+  LazyScreen<object>
+>;
+
+/** Every screen of the stack; the route name is the component's name. */
+export const screens: Record<ScreenName, AnyScreen> = {
+  LoginPage,
+  ...ordinary,
+  // The heaviest (PDF rendering, camera, crop: megabytes between them) have chunks of their own,
+  // fetched only when opened.
   PDFViewerCachedFromUrl,
   CameraPage,
   CropPage,
-} satisfies Record<Exclude<ScreenName, 'LoginPage'>, LazyScreen<object>>;
-
-/** Every screen of the stack; the route name is the component's name. */
-export const screens: Record<ScreenName, AnyScreen> = { LoginPage, ...deferred };
+};
 
 let prefetching = false;
 
 /**
- * Fetches the code of the other screens one chunk after the other while the browser is idle, once
- * the first screen has been drawn and has settled, so opening them later does not wait.
+ * Fetches the code of the ordinary screens while the browser is idle, once the first screen has
+ * been drawn and has settled, so opening them later does not wait for the network.
  */
 export function prefetchScreens(): void {
   if (prefetching) return;
   prefetching = true;
-  prefetchInOrder(Object.values(deferred).map((screen) => screen.preload));
+  prefetchInOrder(Object.values(ordinary).map((screen) => screen.preload));
 }
