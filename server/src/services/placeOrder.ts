@@ -43,8 +43,7 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
   const today = stamp.slice(0, 10);
   const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
 
-  // Checks and writes in one transaction: the branch and items are still the restaurant's and
-  // active when the order is written.
+  // The checks and the writes share one transaction.
   const placed = await ctx.db.kysely.transaction().execute(async (tx) => {
     // The restaurant's state comes along, for its account record.
     const branch = await tx
