@@ -3,7 +3,11 @@ import type { AppContext } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
 import type { Dialect } from '../../db/index.ts';
 import { menuQuery, menuRecord } from '../records.ts';
+import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
+
+// Pages kept per listing, by their filters and span, up to this many characters in all.
+const SLICE_CHARS = 8_000_000;
 
 /** Case-insensitive name order, the same on both databases whatever their collation. */
 export function nameKey(dialect: Dialect): RawBuilder<string> {
@@ -21,8 +25,6 @@ function activeItemsInOrder(db: Kysely<Database>, dialect: Dialect) {
     .orderBy('menu_items.id');
 }
 
-const NULL_FAVOURITE = 'null}';
-
 /** Positions of items in listing order. */
 export type Positions = ArrayLike<number>;
 
@@ -32,6 +34,8 @@ export type Positions = ArrayLike<number>;
  */
 export class Listing {
   private trigrams: TrigramIndex | undefined;
+  private readonly slices = new Map<string, Slice>();
+  private slicesChars = 0;
   private readonly every: Int32Array;
 
   private constructor(
@@ -105,16 +109,32 @@ export class Listing {
     return out;
   }
 
-  id(position: number): number {
-    return this.ids[position];
-  }
-
-  /** The item's record as JSON with its "favourite" member. */
-  record(position: number, favourite: number | undefined): string {
-    const record = this.records[position];
-    return favourite === undefined
-      ? record
-      : `${record.slice(0, -NULL_FAVOURITE.length)}${favourite}}`;
+  /**
+   * Items `from` to `to` (exclusive) of those `select` answers, with their count; recent pages are
+   * kept, as the same pages are asked for again and again.
+   */
+  slice(category: number | undefined, needle: string, from: number, to: number): Slice {
+    const key = `${category ?? 0} ${from} ${to} ${needle}`;
+    const kept = this.slices.get(key);
+    if (kept) return kept;
+    const matching = this.select(category, needle);
+    const end = Math.min(to, matching.length);
+    const records: string[] = [];
+    const ids = new Float64Array(Math.max(0, end - from));
+    for (let i = from; i < end; i++) {
+      records.push(this.records[matching[i]]);
+      ids[i - from] = this.ids[matching[i]];
+    }
+    const slice = makeSlice(matching.length, records, ids);
+    this.slicesChars += slice.text.length;
+    for (const [oldKey, old] of this.slices) {
+      if (this.slicesChars <= SLICE_CHARS) break;
+      this.slices.delete(oldKey);
+      this.slicesChars -= old.text.length;
+    }
+    if (slice.text.length <= SLICE_CHARS) this.slices.set(key, slice);
+    else this.slicesChars -= slice.text.length;
+    return slice;
   }
 }
 

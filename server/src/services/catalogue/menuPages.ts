@@ -4,6 +4,7 @@ import { page, pageRequest, type PageRequest } from '../paging.ts';
 import { FavouriteMarks } from './favouriteMarks.ts';
 import { Listings } from './listing.ts';
 import { readRevision } from './revision.ts';
+import { withFavourites } from './slice.ts';
 
 export interface MenuQuery {
   limit?: number;
@@ -39,19 +40,15 @@ export class MenuPages {
       this.favourites.of(userId, revision.favourites),
     ]);
     const paging = pageRequest(query);
-    // A literal, case-insensitive substring: the text is never read as a pattern.
-    const matching = listing.select(query.category, query.search ? query.search.toLowerCase() : '');
     const { limit, offset } = paging;
-    const end = Math.min(
-      matching.length,
+    // A literal, case-insensitive substring: the text is never read as a pattern.
+    const slice = listing.slice(
+      query.category,
+      query.search ? query.search.toLowerCase() : '',
+      offset,
       limit !== undefined ? offset + limit : offset > 0 ? offset + UNLIMITED_FROM_OFFSET : Infinity,
     );
-    const records: string[] = [];
-    for (let i = offset; i < end; i++) {
-      const p = matching[i];
-      records.push(listing.record(p, marks.get(listing.id(p))));
-    }
-    return `${this.envelope(request, paging, matching.length)}${records.join(',')}]}`;
+    return `${this.envelope(request, paging, slice.count)}${withFavourites(slice, marks)}]}`;
   }
 
   /** The page's text up to its first record: count, next and previous. */
