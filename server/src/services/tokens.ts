@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, User } from '../db/types.ts';
 
 export function hashKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
+  return hash('sha256', key, 'hex');
 }
 
 /** Makes a new random key for the user; only its hash is stored. */
@@ -16,17 +16,31 @@ export async function issueToken(db: Kysely<Database>, userId: number, now: Date
   return key;
 }
 
-export async function userForKey(
-  db: Kysely<Database>,
-  key: string,
-): Promise<{ user: User; tokenId: number } | undefined> {
-  const row = await db
+function keyLookup(db: Kysely<Database>, keyHash: string) {
+  return db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
     .select('tokens.id as token_id')
-    .where('tokens.key_hash', '=', hashKey(key))
-    .executeTakeFirst();
+    .where('tokens.key_hash', '=', keyHash);
+}
+
+// Every request looks its token up: the statement is compiled once per database and run with
+// each key's hash.
+const keyLookups = new WeakMap<Kysely<Database>, ReturnType<typeof compileKeyLookup>>();
+function compileKeyLookup(db: Kysely<Database>) {
+  return keyLookup(db, '').compile();
+}
+
+export async function userForKey(
+  db: Kysely<Database>,
+  key: string,
+): Promise<{ user: User; tokenId: number } | undefined> {
+  let lookup = keyLookups.get(db);
+  if (!lookup) keyLookups.set(db, (lookup = compileKeyLookup(db)));
+  const query: typeof lookup = { ...lookup, parameters: [hashKey(key)] };
+  const { rows } = await db.executeQuery(query);
+  const row = rows[0];
   if (!row) return undefined;
   const { token_id, ...user } = row;
   return { user, tokenId: token_id };
