@@ -179,7 +179,11 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
 
   // The rows follow the search field a moment later: a keystroke redraws the field in its own
   // frame, and the list is drawn after it in the background (a newer keystroke interrupts it).
-  const shownItems = useDeferredValue(list.shownItems);
+  // Only a search is followed this way: a newly loaded page (another category, a reload) is
+  // drawn at once, so the rows of the list it replaces never come back meanwhile.
+  const deferredItems = useDeferredValue(list.shownItems);
+  const deferredLoad = useDeferredValue(list.allItems);
+  const shownItems = deferredLoad === list.allItems ? deferredItems : list.shownItems;
   const { onScroll, isLoadingMore } = list;
   const itemList = useMemo(
     () => (
