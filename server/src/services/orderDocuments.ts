@@ -6,6 +6,8 @@ import type { DocumentContent, DocumentLine } from './documents.ts';
 
 type Kind = 'po' | 'receipt';
 
+const REPAIRS_AT_ONCE = 16;
+
 /** What a purchase order or receipt shows of an order, its restaurant, branch and lines. */
 export function documentContent(
   kind: Kind,
@@ -106,17 +108,22 @@ export async function writeNamedDocument(ctx: AppContext, name: string): Promise
 export async function writeMissingDocuments(ctx: AppContext): Promise<number> {
   const db = ctx.db.kysely;
   const onDisk = new Set(await fsp.readdir(ctx.documents.dir).catch(() => [] as string[]));
-  const orders = await db
-    .selectFrom('orders')
-    .select(['id', 'orderid', 'po', 'receipt', 'deliver'])
-    .execute();
-  let repaired = 0;
-  for (const order of orders) {
-    const po = order.po === null || !onDisk.has(order.po);
-    const receipt = order.deliver === 1 && (order.receipt === null || !onDisk.has(order.receipt));
-    if (po) await writeOrderDocument(ctx, order.id, 'po');
-    if (receipt) await writeOrderDocument(ctx, order.id, 'receipt');
-    if (po || receipt) repaired++;
+  const orders = await db.selectFrom('orders').select(['id', 'po', 'receipt', 'deliver']).execute();
+  const repairs = orders.flatMap((order) => {
+    const kinds: Kind[] = [];
+    if (order.po === null || !onDisk.has(order.po)) kinds.push('po');
+    if (order.deliver === 1 && (order.receipt === null || !onDisk.has(order.receipt))) {
+      kinds.push('receipt');
+    }
+    return kinds.length > 0 ? [{ id: order.id, kinds }] : [];
+  });
+  // A few at a time, so the render workers share the work.
+  for (let i = 0; i < repairs.length; i += REPAIRS_AT_ONCE) {
+    await Promise.all(
+      repairs.slice(i, i + REPAIRS_AT_ONCE).map(async ({ id, kinds }) => {
+        for (const kind of kinds) await writeOrderDocument(ctx, id, kind);
+      }),
+    );
   }
-  return repaired;
+  return repairs.length;
 }
