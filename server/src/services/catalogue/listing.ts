@@ -8,6 +8,8 @@ import { TrigramIndex } from './trigrams.ts';
 
 // Pages kept per listing, by their filters and span, up to this many characters in all.
 const SLICE_CHARS = 8_000_000;
+// Positions of recent searches kept per listing, in all.
+const SEARCH_POSITIONS = 1_000_000;
 
 /** Case-insensitive name order, the same on both databases whatever their collation. */
 export function nameKey(dialect: Dialect): RawBuilder<string> {
@@ -36,6 +38,8 @@ export class Listing {
   private trigrams: TrigramIndex | undefined;
   private readonly slices = new Map<string, Slice>();
   private slicesChars = 0;
+  private readonly searches = new Map<string, Int32Array>();
+  private searchPositions = 0;
   private readonly every: Int32Array;
 
   private constructor(
@@ -79,7 +83,8 @@ export class Listing {
 
   /**
    * The items of a category (undefined or 0: every category) whose lowercased name holds `needle`
-   * as a literal substring ('' matches all), in listing order.
+   * as a literal substring ('' matches all), in listing order. Recent searches are kept, so that
+   * the pages of one search do not each walk the catalogue again.
    */
   select(category: number | undefined, needle: string): Positions {
     const inCategory =
@@ -87,6 +92,27 @@ export class Listing {
         ? this.every
         : (this.byCategory.get(category) ?? new Int32Array(0));
     if (!needle) return inCategory;
+    const key = `${category ?? 0} ${needle}`;
+    const kept = this.searches.get(key);
+    if (kept) {
+      this.searches.delete(key);
+      this.searches.set(key, kept);
+      return kept;
+    }
+    const found = Int32Array.from(this.search(inCategory, category, needle));
+    if (found.length <= SEARCH_POSITIONS) {
+      this.searchPositions += found.length;
+      for (const [oldKey, old] of this.searches) {
+        if (this.searchPositions <= SEARCH_POSITIONS) break;
+        this.searches.delete(oldKey);
+        this.searchPositions -= old.length;
+      }
+      this.searches.set(key, found);
+    }
+    return found;
+  }
+
+  private search(inCategory: Int32Array, category: number | undefined, needle: string): number[] {
     if (needle.length >= 3 && inCategory.length > 64) {
       this.trigrams ??= new TrigramIndex(this.keys);
       const candidates = this.trigrams.candidates(needle);
@@ -116,7 +142,11 @@ export class Listing {
   slice(category: number | undefined, needle: string, from: number, to: number): Slice {
     const key = `${category ?? 0} ${from} ${to} ${needle}`;
     const kept = this.slices.get(key);
-    if (kept) return kept;
+    if (kept) {
+      this.slices.delete(key);
+      this.slices.set(key, kept);
+      return kept;
+    }
     const matching = this.select(category, needle);
     const end = Math.min(to, matching.length);
     const records: string[] = [];
@@ -126,14 +156,15 @@ export class Listing {
       ids[i - from] = this.ids[matching[i]];
     }
     const slice = makeSlice(matching.length, records, ids);
-    this.slicesChars += slice.text.length;
-    for (const [oldKey, old] of this.slices) {
-      if (this.slicesChars <= SLICE_CHARS) break;
-      this.slices.delete(oldKey);
-      this.slicesChars -= old.text.length;
+    if (slice.text.length <= SLICE_CHARS) {
+      this.slicesChars += slice.text.length;
+      for (const [oldKey, old] of this.slices) {
+        if (this.slicesChars <= SLICE_CHARS) break;
+        this.slices.delete(oldKey);
+        this.slicesChars -= old.text.length;
+      }
+      this.slices.set(key, slice);
     }
-    if (slice.text.length <= SLICE_CHARS) this.slices.set(key, slice);
-    else this.slicesChars -= slice.text.length;
     return slice;
   }
 }
