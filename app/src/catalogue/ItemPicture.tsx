@@ -1,11 +1,17 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { defaultImage } from '../ui/defaultImage';
 
 /** A catalogue item's picture through the picture cache; the logo when it has none or it fails. */
-export function ItemPicture({ uri, size }: { uri: unknown; size: number }) {
+export const ItemPicture = memo(function ItemPicture({
+  uri,
+  size,
+}: {
+  uri: unknown;
+  size: number;
+}) {
   // The picture that failed, so that a row reused for another item tries that item's picture.
   const [failedUri, setFailedUri] = useState<unknown>(null);
   const failed = failedUri !== null && failedUri === uri;
@@ -23,6 +29,6 @@ export function ItemPicture({ uri, size }: { uri: unknown; size: number }) {
       onError={() => setFailedUri(uri)}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({ round: { borderRadius: 8, overflow: 'hidden' } });

@@ -17,6 +17,15 @@ type Props = {
   owner?: string;
 };
 
+// Drawn once: a row that shows another item changes the input alone.
+const FieldLabel = memo(function FieldLabel({ text }: { text: string }) {
+  return (
+    <Text style={styles.label} numberOfLines={1}>
+      {text}
+    </Text>
+  );
+});
+
 /**
  * A quantity in kilograms, with its small label inside; its text is left as typed. Plain
  * react-native parts keep a long list of these light.
@@ -43,9 +52,7 @@ export const QuantityField = memo(function QuantityField({
 
   return (
     <View style={[styles.box, { width }]}>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <FieldLabel text={label} />
       <TextInput
         ref={input}
         testID={testID}
