@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { User } from '../db/types.ts';
+import type { Database, User } from '../db/types.ts';
 import { addDays, formatTimestamp, parseDate } from './dates.ts';
 import { badRequest, fieldErrors } from './errors.ts';
 import { documentContent } from './orderDocuments.ts';
@@ -32,6 +33,74 @@ export const OrderBody = Type.Object({
 
 export type OrderBodyType = Static<typeof OrderBody>;
 
+function branchQuery(
+  db: Kysely<Database>,
+  stateId: number | null,
+  branchId: number,
+  userId: number,
+) {
+  // The restaurant's state comes along, for its account record.
+  return db
+    .selectFrom('branches')
+    .leftJoin('states', (join) => join.on('states.id', '=', stateId))
+    .selectAll('branches')
+    .select(['states.id as state_id', 'states.name as state_name'])
+    .where('branches.id', '=', branchId)
+    .where('branches.user_id', '=', userId);
+}
+
+function itemsQuery(db: Kysely<Database>, ids: number[]) {
+  return menuQuery(db).where('menu_items.id', 'in', ids).where('menu_items.active', '=', 1);
+}
+
+function adminsQuery(db: Kysely<Database>) {
+  return db.selectFrom('users').select('id').where('usertype', '=', 'Admin');
+}
+
+/** Compiles a query built with stand-in values and checks that they came out in that order. */
+function compileWith<R>(
+  query: { compile(): CompiledQuery<R> },
+  stand: unknown[],
+): CompiledQuery<R> {
+  const compiled = query.compile();
+  const same =
+    compiled.parameters.length === stand.length &&
+    compiled.parameters.every((value, i) => value === stand[i]);
+  if (!same) throw new Error('The statement does not take its values in the order expected.');
+  return compiled;
+}
+
+// Placing an order runs the same statements every time: each is compiled once per database (the
+// item lookup once per number of items) and run with the order's values.
+function compileStatements(db: Kysely<Database>) {
+  const branch = compileWith(branchQuery(db, -1, -2, -3), [-1, -2, -3]);
+  const admins = compileWith(adminsQuery(db), ['Admin']);
+  const items = new Map<number, CompiledQuery<MenuRow>>();
+  return {
+    branch: (user: User, branchId: number): typeof branch => ({
+      ...branch,
+      parameters: [user.state_id, branchId, user.id],
+    }),
+    items(ids: number[]): CompiledQuery<MenuRow> {
+      let found = items.get(ids.length);
+      if (!found) {
+        const stand = ids.map((_, i) => -1 - i);
+        found = compileWith(itemsQuery(db, stand), [...stand, 1]);
+        items.set(ids.length, found);
+      }
+      return { ...found, parameters: [...ids, 1] };
+    },
+    admins,
+  };
+}
+
+const compiled = new WeakMap<Kysely<Database>, ReturnType<typeof compileStatements>>();
+function statements(db: Kysely<Database>) {
+  let found = compiled.get(db);
+  if (!found) compiled.set(db, (found = compileStatements(db)));
+  return found;
+}
+
 /** Places a restaurant's order, starts its purchase order and tells the administrators. */
 export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyType): Promise<Json> {
   if (body.user !== undefined && body.user !== user.id) {
@@ -44,25 +113,15 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
   const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
 
   // The checks and the writes share one transaction.
+  const queries = statements(ctx.db.kysely);
   const placed = await ctx.db.kysely.transaction().execute(async (tx) => {
-    // The restaurant's state comes along, for its account record.
-    const branch = await tx
-      .selectFrom('branches')
-      .leftJoin('states', (join) => join.on('states.id', '=', user.state_id))
-      .selectAll('branches')
-      .select(['states.id as state_id', 'states.name as state_name'])
-      .where('branches.id', '=', body.branch)
-      .where('branches.user_id', '=', user.id)
-      .executeTakeFirst();
+    const branch = (await tx.executeQuery(queries.branch(user, body.branch))).rows[0];
     if (!branch) throw badRequest('branch', 'Choose one of your branches.');
     const date = parseDate(body.date);
     if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
       throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
     }
-    const items = await menuQuery(tx)
-      .where('menu_items.id', 'in', menuIds)
-      .where('menu_items.active', '=', 1)
-      .execute();
+    const { rows: items } = await tx.executeQuery(queries.items(menuIds));
     const itemById = new Map(items.map((item) => [item.id, item]));
     const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
     if (unavailable >= 0) {
@@ -70,11 +129,7 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
         order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
       });
     }
-    const admins = await tx
-      .selectFrom('users')
-      .select('id')
-      .where('usertype', '=', 'Admin')
-      .execute();
+    const { rows: admins } = await tx.executeQuery(queries.admins);
     const inserted = await insertOrder(tx, ctx.db.dialect, {
       userId: user.id,
       branchId: branch.id,
