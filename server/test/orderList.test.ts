@@ -216,7 +216,8 @@ describe('the order list', () => {
     const order = await placeOrder(t);
     const [line] = await linesOf(order.id);
     const number = fc.oneof(
-      fc.double(),
+      // NaN is not kept by SQLite (it becomes null) and the app never writes it.
+      fc.double({ noNaN: true }),
       fc.integer({ min: -1e6, max: 1e6 }).map((n) => n / 100),
       fc.constantFrom(0, -0, 1e15 - 1, 1e15, 2 ** 53, 1e21, 1e-7, 123.456, 5e-324),
     );

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Database, User } from '../db/types.ts';
 import { isAdmin } from '../plugins/auth.ts';
 import { readRevision } from './catalogue/revision.ts';
-import { orderTexts, type OrderText } from './orderTexts.ts';
+import { documentLinks, orderTexts, type OrderText } from './orderTexts.ts';
 import { countFromPage, page, pageRequest, type PageRequest } from './paging.ts';
 import { accountRecords, branchRecord } from './records.ts';
 
@@ -76,13 +76,17 @@ async function ownerTexts(ctx: AppContext, texts: OrderText[]) {
   };
 }
 
-/** The JSON text of the orders a caller may see, newest first, in the list envelope. */
+const NO_DOCUMENTS = Buffer.from(',"po":null,"receipt":null');
+const COMMA = Buffer.from(',');
+const END = Buffer.from(']}');
+
+/** The orders a caller may see, newest first, in the list envelope, as UTF-8 JSON. */
 export async function orderListText(
   ctx: AppContext,
   caller: User,
   request: FastifyRequest,
   q: OrderListQuery,
-): Promise<string> {
+): Promise<Buffer> {
   const db = ctx.db.kysely;
   const paging = pageRequest(q);
   const matching = matchingOrders(db, caller, q);
@@ -99,29 +103,31 @@ export async function orderListText(
       (await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
     );
   const owners = await ownerTexts(ctx, texts);
-  const documents = ctx.documents;
-  const parts: string[] = [];
-  for (const t of texts) {
-    parts.push(
-      t.head,
-      ',"po":',
-      JSON.stringify(documents.signedUrl(t.po)),
-      ',"receipt":',
-      JSON.stringify(documents.signedUrl(t.receipt)),
-      ',"users":',
-      owners.users.get(t.userId) ?? 'null',
-      ',"branches":',
-      owners.branches.get(t.branchId) ?? 'null',
-      t.tail,
-      ',',
-    );
-  }
-  parts.pop();
+  const documents = documentLinks(ctx);
+  const ownerParts = new Map<string, Buffer>();
   const envelope = page(ctx.config.publicUrl, request, paging, count, []);
-  return (
-    `{"count":${envelope.count},"next":${JSON.stringify(envelope.next)},` +
-    `"previous":${JSON.stringify(envelope.previous)},"results":[${parts.join('')}]}`
-  );
+  const parts: Buffer[] = [
+    Buffer.from(
+      `{"count":${envelope.count},"next":${JSON.stringify(envelope.next)},` +
+        `"previous":${JSON.stringify(envelope.previous)},"results":[`,
+    ),
+  ];
+  texts.forEach((t, i) => {
+    let owner = ownerParts.get(t.owner);
+    if (owner === undefined) {
+      owner = Buffer.from(
+        `,"users":${owners.users.get(t.userId) ?? 'null'}` +
+          `,"branches":${owners.branches.get(t.branchId) ?? 'null'}`,
+      );
+      ownerParts.set(t.owner, owner);
+    }
+    const links =
+      t.po === null && t.receipt === null ? NO_DOCUMENTS : documents.of(t.po, t.receipt);
+    if (i > 0) parts.push(COMMA);
+    parts.push(t.head, links, owner, t.tail);
+  });
+  parts.push(END);
+  return Buffer.concat(parts);
 }
 
 /** Answers GET order/ for the signed-in caller. */

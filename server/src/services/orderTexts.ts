@@ -1,17 +1,23 @@
 import type { AppContext } from '../context.ts';
 import { formatTimestamp } from './dates.ts';
+import { DocumentLinks } from './documentLinks.ts';
 import { fillSlots, orderTextRows } from './orderListSql.ts';
 
-/** An order's answer text in parts; the parts between head and tail are written per answer. */
+/**
+ * An order's answer in parts, UTF-8 encoded once, so that an answer is copied together from them;
+ * what goes between head and tail is written for each answer.
+ */
 export interface OrderText {
   rev: number;
   catalogue: number;
   userId: number;
   branchId: number;
+  /** userId and branchId, as one key. */
+  owner: string;
   po: string | null;
   receipt: string | null;
-  head: string;
-  tail: string;
+  head: Buffer;
+  tail: Buffer;
 }
 
 /** An order as the list query saw it. */
@@ -22,7 +28,7 @@ export interface Wanted {
 
 const IDS_PER_QUERY = 5000;
 // About 13,000 orders of three lines.
-const MAX_CHARS = 16_000_000;
+const MAX_BYTES = 16_000_000;
 
 /**
  * Orders' answer texts kept between requests. An entry serves only the revision of the order and
@@ -31,7 +37,7 @@ const MAX_CHARS = 16_000_000;
  */
 export class OrderTexts {
   private readonly entries = new Map<number, OrderText>();
-  private chars = 0;
+  private bytes = 0;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -68,10 +74,11 @@ export class OrderTexts {
         catalogue: Number(row.catalogue),
         userId: row.user_id,
         branchId: row.branch_id,
+        owner: `${row.user_id} ${row.branch_id}`,
         po: row.po,
         receipt: row.receipt,
-        head: fillSlots(row.head, fill),
-        tail: fillSlots(row.tail, fill),
+        head: Buffer.from(fillSlots(row.head, fill)),
+        tail: Buffer.from(fillSlots(row.tail, fill)),
       },
     }));
   }
@@ -79,27 +86,32 @@ export class OrderTexts {
   private keep(id: number, text: OrderText): void {
     const old = this.entries.get(id);
     if (old) {
-      this.chars -= old.head.length + old.tail.length;
+      this.bytes -= old.head.length + old.tail.length;
       this.entries.delete(id);
     }
     this.entries.set(id, text);
-    this.chars += text.head.length + text.tail.length;
+    this.bytes += text.head.length + text.tail.length;
     // The ones kept longest go first (a Map iterates in insertion order).
     for (const [oldest, entry] of this.entries) {
-      if (this.chars <= MAX_CHARS) break;
+      if (this.bytes <= MAX_BYTES) break;
       this.entries.delete(oldest);
-      this.chars -= entry.head.length + entry.tail.length;
+      this.bytes -= entry.head.length + entry.tail.length;
     }
   }
 }
 
-const perApp = new WeakMap<AppContext, OrderTexts>();
-
-export function orderTexts(ctx: AppContext): OrderTexts {
-  let texts = perApp.get(ctx);
-  if (!texts) {
-    texts = new OrderTexts(ctx);
-    perApp.set(ctx, texts);
-  }
-  return texts;
+/** One of each per server. */
+function perServer<T>(make: (ctx: AppContext) => T): (ctx: AppContext) => T {
+  const made = new WeakMap<AppContext, T>();
+  return (ctx) => {
+    let value = made.get(ctx);
+    if (value === undefined) {
+      value = make(ctx);
+      made.set(ctx, value);
+    }
+    return value;
+  };
 }
+
+export const orderTexts = perServer((ctx) => new OrderTexts(ctx));
+export const documentLinks = perServer((ctx) => new DocumentLinks(ctx));
