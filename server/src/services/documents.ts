@@ -14,10 +14,10 @@ export const MAX_PENDING = 64;
 
 let sharedPool: RenderPool | undefined;
 
-/** One pool of render workers for the process, sized to leave a core for requests. */
+/** One pool of render workers for the process: three render several hundred a second. */
 function renderPool(): RenderPool {
   sharedPool ??= new RenderPool(
-    Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+    Math.max(1, Math.min(3, os.availableParallelism() - 1)),
     new URL('./renderWorker.mjs', import.meta.url),
     ({ content, file }) => writeDocumentFile(content, file),
   );
