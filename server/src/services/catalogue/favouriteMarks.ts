@@ -5,36 +5,65 @@ import type { Database } from '../../db/types.ts';
 export type Marks = ReadonlyMap<number, number>;
 
 const MAX_USERS = 256;
+const MAX_MARKS = 500_000;
+
+interface Entry {
+  revision: number;
+  marks: Promise<Marks>;
+  /** How many marks it holds, once read. */
+  size: number;
+}
 
 /**
  * The favourites of recent users, each read at one favourites revision and read again once the
- * revision has moved on. The least recently served users go past MAX_USERS.
+ * revision has moved on. The least recently served users go past MAX_USERS users or MAX_MARKS
+ * marks in all.
  */
 export class FavouriteMarks {
-  private readonly users = new Map<number, { revision: number; marks: Promise<Marks> }>();
+  private readonly users = new Map<number, Entry>();
+  private marksHeld = 0;
 
   constructor(private readonly db: Kysely<Database>) {}
 
   /** `revision` must have been read before this is called. */
   of(userId: number, revision: number): Promise<Marks> {
     const known = this.users.get(userId);
-    if (known) this.users.delete(userId);
+    if (known) this.drop(userId, known);
     const entry = known && known.revision >= revision ? known : this.load(userId, revision);
     this.users.set(userId, entry);
-    if (this.users.size > MAX_USERS) {
-      const oldest = this.users.keys().next().value;
-      if (oldest !== undefined) this.users.delete(oldest);
-    }
+    this.marksHeld += entry.size;
+    this.trim();
     return entry.marks;
   }
 
-  private load(userId: number, revision: number): { revision: number; marks: Promise<Marks> } {
-    const entry = { revision, marks: this.read(userId) };
-    // A failed read is not kept: the next request reads again.
-    entry.marks.catch(() => {
-      if (this.users.get(userId) === entry) this.users.delete(userId);
-    });
+  private load(userId: number, revision: number): Entry {
+    const entry: Entry = { revision, marks: this.read(userId), size: 0 };
+    entry.marks.then(
+      (marks) => {
+        entry.size = marks.size;
+        if (this.users.get(userId) !== entry) return;
+        this.marksHeld += entry.size;
+        this.trim();
+      },
+      // A failed read is not kept: the next request reads again.
+      () => {
+        if (this.users.get(userId) === entry) this.drop(userId, entry);
+      },
+    );
     return entry;
+  }
+
+  private drop(userId: number, entry: Entry): void {
+    this.users.delete(userId);
+    this.marksHeld -= entry.size;
+  }
+
+  private trim(): void {
+    for (const [userId, entry] of this.users) {
+      if (this.users.size <= MAX_USERS && this.marksHeld <= MAX_MARKS) break;
+      if (this.users.size === 1) break;
+      this.drop(userId, entry);
+    }
   }
 
   private async read(userId: number): Promise<Marks> {
