@@ -38,6 +38,9 @@ export function useCart(isShown: () => boolean): Cart {
     () => new Map(),
   );
   const [lineCount, setLineCount] = useState(0);
+  // The count last handed to React (a change made before the screen is drawn again compares
+  // with it, not with the count on screen).
+  const lastCount = useRef(0);
 
   const saveCartToPrefs = useCallback(() => {
     scheduleCartWrite(cartItems.current);
@@ -56,6 +59,7 @@ export function useCart(isShown: () => boolean): Cart {
       cartItems.current = cart;
       if (!isShown()) return;
       setQuantityControllers(holders);
+      lastCount.current = cart.size;
       setLineCount(cart.size);
     },
     [isShown],
@@ -64,7 +68,11 @@ export function useCart(isShown: () => boolean): Cart {
   const changeQuantity = useCallback(
     (name: string, text: string, image: string | null, id: number) => {
       applyQuantityChange(cartItems.current, name, text, image, id);
-      if (isShown()) setLineCount(cartItems.current.size);
+      // Most changes keep the count: then the screen is not drawn again.
+      if (isShown() && cartItems.current.size !== lastCount.current) {
+        lastCount.current = cartItems.current.size;
+        setLineCount(lastCount.current);
+      }
       scheduleCartWrite(cartItems.current);
     },
     [isShown],
