@@ -2,7 +2,6 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
 import type { Dialect } from '../../db/index.ts';
-import { menuQuery, menuRecord } from '../records.ts';
 import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
 
@@ -19,12 +18,43 @@ export function nameKey(dialect: Dialect): RawBuilder<string> {
 }
 
 function activeItemsInOrder(db: Kysely<Database>, dialect: Dialect) {
-  return menuQuery(db)
-    .select(sql<string>`lower(menu_items.name)`.as('name_key'))
+  return db
+    .selectFrom('menu_items')
+    .select([
+      'menu_items.id',
+      'menu_items.name',
+      'menu_items.image',
+      'menu_items.category_id',
+      sql<string>`lower(menu_items.name)`.as('name_key'),
+    ])
     .where('menu_items.active', '=', 1)
     .orderBy(nameKey(dialect))
     .orderBy('menu_items.name')
     .orderBy('menu_items.id');
+}
+
+/** The catalogue as one snapshot: both reads in one transaction. */
+async function readCatalogue(ctx: AppContext) {
+  return ctx.db.kysely
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (tx) => ({
+      categories: await tx.selectFrom('categories').select(['id', 'name']).execute(),
+      items: await activeItemsInOrder(tx, ctx.db.dialect).execute(),
+    }));
+}
+
+/** An item's record as `menuRecord` writes it, with "favourite": null. */
+function recordJson(
+  ctx: AppContext,
+  item: { id: number; name: string; image: string | null; category_id: number },
+  categoryJson: string,
+): string {
+  const image = JSON.stringify(ctx.media.url(item.image));
+  const text = `{"id":${item.id},"name":${JSON.stringify(item.name)},"image":${image},"category":${item.category_id},"categories":${categoryJson},"favourite":null}`;
+  // Reading a character makes V8 flatten the text now, so that it does not keep all its parts.
+  text.charCodeAt(0);
+  return text;
 }
 
 /** Positions of items in listing order. */
@@ -57,20 +87,24 @@ export class Listing {
 
   /** Reads the catalogue; `revision` must have been read before this is called. */
   static async load(ctx: AppContext, revision: number): Promise<Listing> {
-    const rows = await activeItemsInOrder(ctx.db.kysely, ctx.db.dialect).execute();
+    const { categories: categoryRows, items } = await readCatalogue(ctx);
+    const categoryJson = new Map(
+      categoryRows.map((c) => [c.id, JSON.stringify({ id: c.id, name: c.name })]),
+    );
+    // Items of a category that is gone are not listed, as a join would leave them out.
+    const rows = items.filter((item) => categoryJson.has(item.category_id));
     const records: string[] = new Array(rows.length);
     const keys: string[] = new Array(rows.length);
     const ids = new Float64Array(rows.length);
     const categories = new Float64Array(rows.length);
     const members = new Map<number, number[]>();
     rows.forEach((row, p) => {
-      const { name_key, ...item } = row;
-      records[p] = JSON.stringify(menuRecord(ctx, item, null));
-      keys[p] = name_key;
-      ids[p] = item.id;
-      categories[p] = item.category_id;
-      let list = members.get(item.category_id);
-      if (!list) members.set(item.category_id, (list = []));
+      records[p] = recordJson(ctx, row, categoryJson.get(row.category_id) as string);
+      keys[p] = row.name_key;
+      ids[p] = row.id;
+      categories[p] = row.category_id;
+      let list = members.get(row.category_id);
+      if (!list) members.set(row.category_id, (list = []));
       list.push(p);
     });
     const byCategory = new Map([...members].map(([id, list]) => [id, Int32Array.from(list)]));
