@@ -272,6 +272,23 @@ describe('the order list', () => {
       },
     ],
     [
+      'a line moved to another order',
+      async () => {
+        const [from, to] = await db()
+          .selectFrom('order_items')
+          .select(['id', 'order_id'])
+          .orderBy('id')
+          .execute()
+          .then((lines) => [lines[0], lines.find((l) => l.order_id !== lines[0].order_id)]);
+        assert.ok(from && to);
+        await db()
+          .updateTable('order_items')
+          .set({ order_id: to.order_id })
+          .where('id', '=', from.id)
+          .execute();
+      },
+    ],
+    [
       'an order row written by another statement',
       () =>
         db()

@@ -63,17 +63,23 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
        end`,
     )
     .execute(db);
+  // One statement per order, each by its id ("id in (…)" here would scan the whole table).
   const lineEvents = [
-    ['insert', 'new.order_id'],
-    ['update', 'old.order_id, new.order_id'],
-    ['delete', 'old.order_id'],
+    ['insert', ['new.order_id']],
+    ['update', ['old.order_id', 'new.order_id']],
+    ['delete', ['old.order_id']],
   ] as const;
   for (const [event, orders] of lineEvents) {
+    const bumps = orders.map(
+      (order, i) =>
+        `update orders set rev = rev + 1 where id = ${order}` +
+        (i > 0 ? ` and ${order} <> ${orders[0]};` : ';'),
+    );
     await sql
       .raw(
         `create trigger order_items_rev_${event} after ${event} on order_items
          begin
-           update orders set rev = rev + 1 where id in (${orders});
+           ${bumps.join('\n           ')}
          end`,
       )
       .execute(db);
