@@ -10,6 +10,8 @@ const MAX_MARKS = 500_000;
 interface Entry {
   revision: number;
   marks: Promise<Marks>;
+  /** The marks, once read. */
+  read?: Marks;
   /** How many marks it holds, once read. */
   size: number;
 }
@@ -25,21 +27,22 @@ export class FavouriteMarks {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** `revision` must have been read before this is called. */
-  of(userId: number, revision: number): Promise<Marks> {
+  /** `revision` must have been read before this is called. At once when the marks are known. */
+  of(userId: number, revision: number): Marks | Promise<Marks> {
     const known = this.users.get(userId);
     if (known) this.drop(userId, known);
     const entry = known && known.revision >= revision ? known : this.load(userId, revision);
     this.users.set(userId, entry);
     this.marksHeld += entry.size;
     this.trim();
-    return entry.marks;
+    return entry.read ?? entry.marks;
   }
 
   private load(userId: number, revision: number): Entry {
     const entry: Entry = { revision, marks: this.read(userId), size: 0 };
     entry.marks.then(
       (marks) => {
+        entry.read = marks;
         entry.size = marks.size;
         if (this.users.get(userId) !== entry) return;
         this.marksHeld += entry.size;

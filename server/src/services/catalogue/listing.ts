@@ -213,7 +213,13 @@ export class Listings {
 
   constructor(private readonly ctx: AppContext) {}
 
-  async at(revision: number): Promise<Listing> {
+  /** The listing at `revision` or later: at once while the current one is fresh. */
+  at(revision: number): Listing | Promise<Listing> {
+    if (this.current && this.current.revision >= revision) return this.current;
+    return this.load(revision);
+  }
+
+  private async load(revision: number): Promise<Listing> {
     for (;;) {
       if (this.current && this.current.revision >= revision) return this.current;
       if (!this.pending) {

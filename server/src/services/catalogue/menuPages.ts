@@ -35,10 +35,11 @@ export class MenuPages {
   /** The JSON text of one page of active items, marked with the user's favourites. */
   async render(request: FastifyRequest, userId: number, query: MenuQuery): Promise<string> {
     const revision = await readRevision(this.ctx.db.kysely);
-    const [listing, marks] = await Promise.all([
-      this.listings.at(revision.catalogue),
-      this.favourites.of(userId, revision.favourites),
-    ]);
+    // Both known at once while nothing has changed; otherwise both are read together.
+    const listingOrRead = this.listings.at(revision.catalogue);
+    const marksOrRead = this.favourites.of(userId, revision.favourites);
+    const listing = listingOrRead instanceof Promise ? await listingOrRead : listingOrRead;
+    const marks = marksOrRead instanceof Promise ? await marksOrRead : marksOrRead;
     const paging = pageRequest(query);
     const { limit, offset } = paging;
     // A literal, case-insensitive substring: the text is never read as a pattern.
