@@ -28,6 +28,8 @@ export const SearchBox = memo(function SearchBox({ ref, placeholder, onChangeTex
         accessibilityLabel={placeholder}
         placeholderTextColor={grey[500]}
         selectionColor={black87}
+        cursorColor={black87}
+        underlineColorAndroid="transparent"
         onChangeText={onChangeText}
         style={[styles.input, noFocusRing]}
       />
