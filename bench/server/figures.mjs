@@ -112,6 +112,13 @@ export async function serverFigures({ quick, log, pick = () => true }) {
       const halfRate = Math.max(1, Math.round(menu.rps / 2));
       await settle(menuUrl);
       const menuHalf = await pacedLoad(menuUrl, { rate: halfRate, duration, headers: auth });
+      // The same pace against the in-memory answer: what the machine and the sender add.
+      await settle(menuUrl);
+      const memoryHalf = await pacedLoad(`${base}/bench/memory/menu`, {
+        rate: halfRate,
+        duration,
+        headers: auth,
+      });
       figures.push({
         id: 'menu-p99',
         figure: 'GET menu/?limit=100: p99 latency at 50 % of its own peak rate',
@@ -119,7 +126,9 @@ export async function serverFigures({ quick, log, pick = () => true }) {
         goal: '≤ 10 ms',
         value: menuHalf.p99,
         unit: 'ms',
-        detail: `${halfRate} req/s sent at a steady pace; p50 ${menuHalf.p50.toFixed(1)} ms`,
+        detail:
+          `${halfRate} req/s sent at a steady pace; p50 ${menuHalf.p50.toFixed(1)} ms; ` +
+          `the in-memory answer at the same pace: p99 ${memoryHalf.p99.toFixed(1)} ms`,
         command: COMMAND,
         pass: menuHalf.p99 <= 10,
       });
