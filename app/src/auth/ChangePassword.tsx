@@ -9,21 +9,17 @@ import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { primary } from '../ui/colours';
 import { loader } from '../ui/loader';
-import { FormField, formStyles, PasswordField } from './fields';
+import { formStyles, PasswordField } from './fields';
+import { NewPasswordFields, newPasswordErrors, type NewPasswordErrors } from './NewPasswordFields';
 import { buildChangePasswordBody, changePasswordRefusal, detailText } from './passwordRequests';
-import {
-  fieldMessages,
-  validateNewPassword,
-  validatePasswordConfirmation,
-  validateRequired,
-} from './validation';
+import { fieldMessages, validateRequired } from './validation';
 
 export type ChangePasswordParams = undefined;
 
 /** Shown in green after a change whose answer carries no "detail". */
 export const PASSWORD_CHANGED = 'Password changed successfully.';
 
-type Errors = { old: string | null; password: string | null; cpassword: string | null };
+type Errors = NewPasswordErrors & { old: string | null };
 const NO_ERRORS: Errors = { old: null, password: null, cpassword: null };
 
 /** Shown by the home shell as its "changePass" page; it has no title bar of its own. */
@@ -68,8 +64,7 @@ export function ChangePassword(_props: PageProps<ChangePasswordParams>) {
   const onSubmit = () => {
     const found: Errors = {
       old: validateRequired(oldPassword, fieldMessages.oldPassword),
-      password: validateNewPassword(password),
-      cpassword: validatePasswordConfirmation(cpassword, password),
+      ...newPasswordErrors(password, cpassword),
     };
     setErrors(found);
     if (!found.old && !found.password && !found.cpassword) void changePassword();
@@ -99,26 +94,14 @@ export function ChangePassword(_props: PageProps<ChangePasswordParams>) {
         testID="change-old"
       />
       <View style={formStyles.gap14} />
-      <PasswordField
-        label="New Password"
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
-        errorLines={2}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        testID="change-new"
-      />
-      <View style={formStyles.gap14} />
-      <FormField
-        label="Confirm Password"
-        value={cpassword}
-        onChangeText={setCpassword}
-        error={errors.cpassword}
-        secureTextEntry
-        autoComplete="new-password"
-        textContentType="newPassword"
-        testID="change-confirm"
+      <NewPasswordFields
+        password={password}
+        cpassword={cpassword}
+        onPasswordChange={setPassword}
+        onCpasswordChange={setCpassword}
+        errors={errors}
+        passwordTestID="change-new"
+        cpasswordTestID="change-confirm"
       />
       <View style={formStyles.gap20} />
       {isLoading ? (

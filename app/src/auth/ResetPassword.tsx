@@ -19,22 +19,18 @@ import { useScreen } from '../frame/useScreen';
 import { platform } from '../platform';
 import { black87, primary, slate } from '../ui/colours';
 import { loader } from '../ui/loader';
-import { FormField, formStyles, PasswordField } from './fields';
+import { FormField, formStyles } from './fields';
+import { NewPasswordFields, newPasswordErrors, type NewPasswordErrors } from './NewPasswordFields';
 import { buildOtpBody, buildResetBody } from './passwordRequests';
 import { useCountdown } from './useCountdown';
-import {
-  digitsOnly,
-  validateNewPassword,
-  validateOtp,
-  validatePasswordConfirmation,
-} from './validation';
+import { digitsOnly, validateOtp } from './validation';
 
 export type ResetPasswordParams = { username: string; email: string };
 
 const JSON_ONLY = { 'Content-Type': 'application/json' };
 export const RESEND_SECONDS = 30;
 
-type Errors = { password: string | null; cpassword: string | null; otp: string | null };
+type Errors = NewPasswordErrors & { otp: string | null };
 const NO_ERRORS: Errors = { password: null, cpassword: null, otp: null };
 
 export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
@@ -88,8 +84,7 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
 
   const _submitNewPassword = async () => {
     const found: Errors = {
-      password: validateNewPassword(password),
-      cpassword: validatePasswordConfirmation(cpassword, password),
+      ...newPasswordErrors(password, cpassword),
       otp: validateOtp(otp),
     };
     setErrors(found);
@@ -143,26 +138,14 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
       <View style={formStyles.gap14} />
       <FormField label="Email" value={email} disabled testID="reset-email" />
       <View style={formStyles.gap14} />
-      <PasswordField
-        label="New Password"
-        value={password}
-        onChangeText={setPassword}
-        error={errors.password}
-        errorLines={2}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        testID="reset-password"
-      />
-      <View style={formStyles.gap14} />
-      <FormField
-        label="Confirm Password"
-        value={cpassword}
-        onChangeText={setCpassword}
-        error={errors.cpassword}
-        secureTextEntry
-        autoComplete="new-password"
-        textContentType="newPassword"
-        testID="reset-cpassword"
+      <NewPasswordFields
+        password={password}
+        cpassword={cpassword}
+        onPasswordChange={setPassword}
+        onCpasswordChange={setCpassword}
+        errors={errors}
+        passwordTestID="reset-password"
+        cpasswordTestID="reset-cpassword"
       />
       <View style={formStyles.gap14} />
       <FormField
