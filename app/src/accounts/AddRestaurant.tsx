@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton } from 'react-native-paper';
 import { ApiService, handleMultipartError, type FileProducer } from '../api/ApiService';
 import { text, type Json } from '../api/json';
-import { fetchStates, type StateModel } from '../api/referenceData';
 import { accountUsernameInput, digitsOnly } from '../auth/validation';
 import { push, resetTo } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
@@ -11,24 +10,22 @@ import { useScreen } from '../frame/useScreen';
 import { grey, primary } from '../ui/colours';
 import { recordId, recordStateId } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
+import { StateAndCityFields } from './AccountFields';
 import { FormTextField } from './FormTextField';
-import { useFormChecks } from './formChecks';
-import { cropPhoto, photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
+import { photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import {
   restaurantFormErrors,
   restaurantFormFields,
   restaurantFormValues,
   restaurantSaveOutcome,
-  type RestaurantFormValues,
 } from './restaurantForm';
-import { StateDropdown } from './StateDropdown';
-import { shownState } from './stateChoice';
+import { useAccountForm } from './useAccountForm';
+import { usePhotoChoice } from './usePhotoChoice';
+import { useStateChoice } from './useStateChoice';
 import { useUsernameCheck } from './useUsernameCheck';
 
 export type AddRestaurantParams = { restaurant?: Json } | undefined;
-
-type Field = keyof RestaurantFormValues;
 
 /** The administrator's form for a restaurant account: a new one, or the one it was opened with. */
 export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
@@ -38,58 +35,31 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
   const { height } = useWindowDimensions();
   const [api] = useState(() => new ApiService());
 
-  const [values, setValues] = useState(() => restaurantFormValues(restaurant));
-  const [states, setStates] = useState<StateModel[]>([]);
-  const [selectedState, setSelectedState] = useState<StateModel>();
-  const initialStateId = recordStateId(restaurant);
-  const [imageFile, setImageFile] = useState<string>();
-  const [imageUrl, setImageUrl] = useState<string | undefined>(() => text(restaurant, 'image'));
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [sheetShown, setSheetShown] = useState(false);
-  const checks = useFormChecks<Field | 'state'>();
   const ownUsername = editing ? text(restaurant, 'username') : undefined;
   const [usernameError, onUsernameChanged] = useUsernameCheck(screen, api, ownUsername);
+  const { values, checks, change } = useAccountForm(
+    () => restaurantFormValues(restaurant),
+    onUsernameChanged,
+  );
+  const stateChoice = useStateChoice(screen, recordStateId(restaurant));
+  const { stateShown, selectedState } = stateChoice;
+  const [imageUrl, setImageUrl] = useState<string | undefined>(() => text(restaurant, 'image'));
+  const { imageFile, setImageFile, choosePhoto } = usePhotoChoice(screen, () =>
+    setImageUrl(undefined),
+  );
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Restaurant' });
   }, [screen.navigation]);
 
-  const loadStates = useCallback(async () => {
-    const list = await fetchStates(screen);
-    if (screen.isShown()) setStates(list);
-  }, [screen]);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadStates();
-  }, [loadStates]);
-
-  const stateShown = shownState(states, selectedState, initialStateId);
   const errors = restaurantFormErrors(
     values,
     editing ? 'edit' : 'create',
     usernameError,
     stateShown?.id,
   );
-
-  const change = (field: Field) => (value: string) => {
-    setValues((previous) => ({ ...previous, [field]: value }));
-    checks.touch(field);
-    if (field === 'username') onUsernameChanged(value);
-  };
-
-  const _cropImage = async (path: string) => {
-    const cropped = await cropPhoto(screen, path);
-    if (cropped && screen.isShown()) setImageFile(cropped);
-  };
-
-  const choosePhoto = async (path: string | undefined) => {
-    if (!path || !screen.isShown()) return;
-    setImageFile(path);
-    setImageUrl(undefined);
-    await _cropImage(path);
-  };
 
   const _openCameraPage = async () => choosePhoto(await takePhoto(screen, 'back'));
   const pickImage = async () => choosePhoto(await pickFromGallery());
@@ -190,19 +160,12 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
               error={checks.shown('password', errors.password)}
             />
           )}
-          <StateDropdown
-            label="State*"
-            states={states}
-            value={stateShown}
-            error={checks.onSubmitOnly(errors.state)}
-            onPick={setSelectedState}
-            onEmptyTap={() => void loadStates()}
-          />
-          <FormTextField
-            label="City"
-            value={values.city}
-            onChangeText={change('city')}
-            error={null}
+          <StateAndCityFields
+            stateLabel="State*"
+            choice={stateChoice}
+            stateError={checks.onSubmitOnly(errors.state)}
+            city={values.city}
+            onCityChange={change('city')}
           />
           <FormTextField
             label="Address"

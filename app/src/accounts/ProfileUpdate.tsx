@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { ApiService, handleMultipartError, type FileProducer } from '../api/ApiService';
 import { parseJsonObject, text, type Json } from '../api/json';
-import { fetchStates, type StateModel } from '../api/referenceData';
 import { writeUserData } from '../api/session';
 import { digitsOnly } from '../auth/validation';
 import { resetTo } from '../frame/navigation';
@@ -14,9 +13,9 @@ import { defaultImage } from '../ui/defaultImage';
 import { shimmerContainer } from '../ui/shimmer';
 import { isRestaurantUser, recordId, recordStateId } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
+import { StateAndCityFields } from './AccountFields';
 import { FormTextField } from './FormTextField';
-import { useFormChecks } from './formChecks';
-import { cropPhoto, photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
+import { photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import {
   profileFormErrors,
@@ -24,15 +23,13 @@ import {
   profileFormValues,
   profileSaveOutcome,
   storedUserDataFrom,
-  type ProfileFormValues,
 } from './profileForm';
-import { StateDropdown } from './StateDropdown';
-import { shownState } from './stateChoice';
+import { useAccountForm } from './useAccountForm';
+import { usePhotoChoice } from './usePhotoChoice';
+import { useStateChoice } from './useStateChoice';
 import { useUsernameCheck } from './useUsernameCheck';
 
 export type ProfileUpdateParams = { user: Json };
-
-type Field = keyof ProfileFormValues;
 
 /** The signed-in user's own account form; a save replaces the stored record with the answer. */
 export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
@@ -42,52 +39,23 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
   const { width } = useWindowDimensions();
   const [api] = useState(() => new ApiService());
 
-  const [values, setValues] = useState(() => profileFormValues(user));
-  const [states, setStates] = useState<StateModel[]>([]);
-  const [selectedState, setSelectedState] = useState<StateModel>();
-  const initialStateId = recordStateId(user);
-  const [imageFile, setImageFile] = useState<string>();
+  const [usernameError, onUsernameChanged] = useUsernameCheck(screen, api, text(user, 'username'));
+  const { values, checks, change } = useAccountForm(
+    () => profileFormValues(user),
+    onUsernameChanged,
+  );
+  const stateChoice = useStateChoice(screen, recordStateId(user));
+  const { stateShown, selectedState } = stateChoice;
   const [isImageChanged, setIsImageChanged] = useState(false);
+  const { imageFile, choosePhoto } = usePhotoChoice(screen, () => setIsImageChanged(true));
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
-  const checks = useFormChecks<Field | 'state'>();
-  const [usernameError, onUsernameChanged] = useUsernameCheck(screen, api, text(user, 'username'));
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Update Profile' });
   }, [screen.navigation]);
 
-  const loadStates = useCallback(async () => {
-    const list = await fetchStates(screen);
-    if (screen.isShown()) setStates(list);
-  }, [screen]);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadStates();
-  }, [loadStates]);
-
-  const stateShown = shownState(states, selectedState, initialStateId);
   const errors = profileFormErrors(values, user, usernameError, stateShown?.id);
-
-  const change = (field: Field) => (value: string) => {
-    setValues((previous) => ({ ...previous, [field]: value }));
-    checks.touch(field);
-    if (field === 'username') onUsernameChanged(value);
-  };
-
-  const _cropImage = async (path: string) => {
-    const cropped = await cropPhoto(screen, path);
-    if (cropped && screen.isShown()) setImageFile(cropped);
-  };
-
-  const choosePhoto = async (path: string | undefined) => {
-    if (!path || !screen.isShown()) return;
-    setImageFile(path);
-    setIsImageChanged(true);
-    await _cropImage(path);
-  };
 
   const _openCameraPage = async () => choosePhoto(await takePhoto(screen));
   const _pickImage = async () => choosePhoto(await pickFromGallery());
@@ -211,19 +179,12 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
         </Panel>
 
         <Panel heading="Address Infomation">
-          <StateDropdown
-            label="State"
-            states={states}
-            value={stateShown}
-            error={checks.onSubmitOnly(errors.state)}
-            onPick={setSelectedState}
-            onEmptyTap={() => void loadStates()}
-          />
-          <FormTextField
-            label="City"
-            value={values.city}
-            onChangeText={change('city')}
-            error={null}
+          <StateAndCityFields
+            stateLabel="State"
+            choice={stateChoice}
+            stateError={checks.onSubmitOnly(errors.state)}
+            city={values.city}
+            onCityChange={change('city')}
           />
           <FormTextField
             label="Zip Code"
