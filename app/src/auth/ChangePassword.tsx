@@ -1,17 +1,16 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import ChangeImage from '../../assets/images/change_pass.svg';
 import { ApiService } from '../api/ApiService';
 import { resetTo } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
-import { primary } from '../ui/colours';
-import { loader } from '../ui/loader';
 import { formStyles, PasswordField } from './fields';
 import { NewPasswordFields, newPasswordErrors, type NewPasswordErrors } from './NewPasswordFields';
 import { buildChangePasswordBody, changePasswordRefusal, detailText } from './passwordRequests';
+import { SubmitButton } from './SubmitButton';
 import { fieldMessages, validateRequired } from './validation';
 
 export type ChangePasswordParams = undefined;
@@ -104,19 +103,12 @@ export function ChangePassword(_props: PageProps<ChangePasswordParams>) {
         cpasswordTestID="change-confirm"
       />
       <View style={formStyles.gap20} />
-      {isLoading ? (
-        <View style={styles.buttonBox}>{loader(primary)}</View>
-      ) : (
-        <Button
-          mode="contained"
-          onPress={onSubmit}
-          testID="change-submit"
-          style={styles.button}
-          contentStyle={styles.buttonBox}
-        >
-          Change Password
-        </Button>
-      )}
+      <SubmitButton
+        label="Change Password"
+        loading={isLoading}
+        onPress={onSubmit}
+        testID="change-submit"
+      />
       <View style={formStyles.gap20} />
     </ScrollView>
   );
@@ -126,6 +118,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   page: { flexGrow: 1, paddingHorizontal: 28 },
   centred: { alignSelf: 'center' },
-  button: { borderRadius: 10 },
-  buttonBox: { height: 50, justifyContent: 'center' },
 });

@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text as PaperText, useTheme } from 'react-native-paper';
+import { Text as PaperText, useTheme } from 'react-native-paper';
 
 import ResetImage from '../../assets/images/reset_pass.svg';
 import { ApiService, handleBadRequestError } from '../api/ApiService';
@@ -17,11 +17,11 @@ import type { PageProps } from '../frame/routes';
 import { OPEN_SANS } from '../frame/theme';
 import { useScreen } from '../frame/useScreen';
 import { platform } from '../platform';
-import { black87, primary, slate } from '../ui/colours';
-import { loader } from '../ui/loader';
+import { black87, slate } from '../ui/colours';
 import { FormField, formStyles } from './fields';
 import { NewPasswordFields, newPasswordErrors, type NewPasswordErrors } from './NewPasswordFields';
 import { buildOtpBody, buildResetBody } from './passwordRequests';
+import { SubmitButton } from './SubmitButton';
 import { useCountdown } from './useCountdown';
 import { digitsOnly, validateOtp } from './validation';
 
@@ -177,18 +177,11 @@ export function ResetPassword({ route }: PageProps<ResetPasswordParams>) {
         )}
       </View>
       <View style={formStyles.gap20} />
-      {isLoading ? (
-        <View style={styles.buttonBox}>{loader(primary)}</View>
-      ) : (
-        <Button
-          mode="contained"
-          onPress={() => void _submitNewPassword()}
-          style={styles.button}
-          contentStyle={styles.buttonBox}
-        >
-          Reset Password
-        </Button>
-      )}
+      <SubmitButton
+        label="Reset Password"
+        loading={isLoading}
+        onPress={() => void _submitNewPassword()}
+      />
       <View style={formStyles.gap20} />
     </ScrollView>
   );
@@ -206,6 +199,4 @@ const styles = StyleSheet.create({
   montserrat: { fontFamily: 'Montserrat_400Regular' },
   underlined: { textDecorationLine: 'underline' },
   spinner: { width: 12, height: 12 },
-  button: { borderRadius: 10 },
-  buttonBox: { height: 50, justifyContent: 'center' },
 });
