@@ -94,7 +94,6 @@ export function RestaurantsPage(_props: PageProps<RestaurantsPageParams>) {
           style={styles.search}
           underlineStyle={styles.noLine}
           underlineColor="transparent"
-          activeUnderlineColor="transparent"
           theme={{ roundness: 12 }}
           numberOfLines={1}
           testID="restaurant-search"

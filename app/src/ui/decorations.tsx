@@ -9,7 +9,8 @@ const textBoxDecoration: TextInputLook = {
   style: { backgroundColor: '#FFFFFF', borderRadius: 10, fontSize: 15 },
   underlineStyle: { display: 'none' },
   underlineColor: 'transparent',
-  activeUnderlineColor: 'transparent',
+  // No active underline colour: paper also takes it for the focused label and the caret, which a
+  // transparent one hid. The underline itself is hidden by underlineStyle.
   textColor: black87,
   placeholderTextColor: grey[500],
   theme: {
