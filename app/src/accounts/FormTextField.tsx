@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import { disabledText } from '../ui/colours';
 import { SearchDecoration } from '../ui/decorations';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'onChangeText' | 'error'> & {
@@ -34,6 +35,8 @@ export function FormTextField({
         {...SearchDecoration.textBoxDecoration}
         {...rest}
         style={[SearchDecoration.textBoxDecoration.style, style]}
+        // The shared look's text colour would otherwise hide that the field is disabled.
+        textColor={rest.disabled ? disabledText : SearchDecoration.textBoxDecoration.textColor}
         label={label || undefined}
         testID={testID ?? `field-${name}`}
         value={value}

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { fakes } from '../../test/platform';
 import {
   currentRoute,
@@ -9,6 +10,7 @@ import {
 } from '../../test/render';
 import { readUserData, writeSignIn } from '../api/session';
 import type { FilePart } from '../platform';
+import { disabledText } from '../ui/colours';
 
 // Each case drives the whole form through the real frame.
 jest.setTimeout(20000);
@@ -44,6 +46,9 @@ beforeEach(async () => {
   fakes().http.on('GET', 'check-user/', { status: 200, body: { available: true } });
 });
 
+const textColour = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`field-${label}`), text);
 
@@ -68,6 +73,9 @@ describe('ProfileUpdate', () => {
     fakes().http.on('PATCH', 'profile/5/', { status: 200, body: answer });
     await open();
     expect(screen.getByTestId('field-Mobile').props.editable).toBe(false);
+    // Greyed out, unlike the fields that can be changed.
+    expect(textColour('field-Mobile')).toBe(disabledText);
+    expect(textColour('field-Email')).not.toBe(disabledText);
     type('Owner Name', 'Asha Rao');
     fireEvent.press(screen.getByText('Save Changes'));
 

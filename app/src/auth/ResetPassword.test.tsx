@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakes } from '../../test/platform';
 import { renderScreen, stackNames, visibleMessageBars } from '../../test/render';
+import { disabledText } from '../ui/colours';
 
 const below = [{ name: 'LoginPage' as const }, { name: 'ForgotPassword' as const, params: {} }];
 
@@ -20,6 +22,9 @@ describe('ResetPassword', () => {
     fakes().http.on('POST', 'forgot-password/', { status: 201, body: { detail: 'ok' } });
     await open();
     expect(screen.getByTestId('reset-email').props.editable).toBe(false);
+    expect(StyleSheet.flatten(screen.getByTestId('reset-email').props.style).color).toBe(
+      disabledText,
+    );
     fill('Fresh123@', 'Fresh123@', '0a1-2 34');
     expect(screen.getByTestId('reset-otp').props.value).toBe('01234');
     fireEvent.press(screen.getByText('Reset Password'));

@@ -2,7 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { slate } from '../ui/colours';
+import { disabledText, slate } from '../ui/colours';
 import { SearchDecoration } from '../ui/decorations';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
@@ -32,6 +32,8 @@ export function FormField({ error, errorLines = 1, testID, ...input }: FormField
       <TextInput
         {...SearchDecoration.textBoxDecoration}
         {...input}
+        // The shared look's text colour would otherwise hide that the field is disabled.
+        textColor={input.disabled ? disabledText : SearchDecoration.textBoxDecoration.textColor}
         autoCapitalize="none"
         autoCorrect={false}
         error={!!error}
