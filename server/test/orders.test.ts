@@ -292,6 +292,34 @@ describe('placing and listing orders', () => {
     });
   }
 
+  test('orders sent at once are placed with consecutive numbers; a refused one fails alone', async () => {
+    const send = (payload: Json) =>
+      t.request({ method: 'POST', url: '/hvlapi/v1/order/', token: t.tokens.restA, payload });
+    const unknown = { ...base(), order_items: [{ menu: 99999, quantity: 1 }] };
+    const answers = await Promise.all([base(), base(), unknown, base()].map(send));
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      [201, 201, 400, 201],
+    );
+    assert.deepEqual(json(answers[2]), {
+      order_items: ['Item 1: this item is not in the catalogue.'],
+    });
+    // PostgreSQL may hand out the numbers of overlapping orders in any order, but not leave gaps.
+    const numbers = [0, 1, 3]
+      .map((i) => Number(String(json(answers[i]).orderid).slice(2)))
+      .sort((a, b) => a - b);
+    assert.deepEqual(numbers, [numbers[0], numbers[0] + 1, numbers[0] + 2]);
+    for (const i of [0, 1, 3]) {
+      const placed = json(answers[i]);
+      const read = await t.request({
+        url: `/hvlapi/v1/order/${placed.id}/`,
+        token: t.tokens.restA,
+      });
+      assert.equal(json(read).orderid, placed.orderid);
+      assert.equal(lines(json(read)).length, 1);
+    }
+  });
+
   test('the last day of the window (31 days ahead) is accepted', async () => {
     const response = await t.request({
       method: 'POST',

@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file itself, for work that runs its statements directly while holding the connection. */
+  sqlite?: SQLite.Database;
 }
 
 // 64-bit integers (count(*), bigint columns) as plain numbers.
@@ -34,5 +36,6 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   return {
     kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
     dialect: 'sqlite',
+    sqlite: file,
   };
 }

@@ -1,6 +1,8 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Dialect } from '../db/index.ts';
 import type { Database, Order, OrderItem } from '../db/types.ts';
+import type { Run } from './groupCommit.ts';
+import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
 
 export interface NewOrder {
   userId: number;
@@ -10,6 +12,8 @@ export interface NewOrder {
   note: string;
   lines: Array<{ menu: number; quantity: number }>;
 }
+
+export type InsertedLine = Pick<OrderItem, 'id' | 'menu_id' | 'quantity'>;
 
 /**
  * The next id and its order number ("HL" and the id, at least six digits) in one go, so the row
@@ -27,26 +31,67 @@ function nextNumber(dialect: Dialect) {
         ) + 1 as n)) as next`;
 }
 
-/** Inserts the order (its number and purchase order name included) and its lines. */
-export async function insertOrder(
-  tx: Transaction<Database>,
-  dialect: Dialect,
-  order: NewOrder,
-): Promise<{ order: Order; lines: Array<Pick<OrderItem, 'id' | 'menu_id' | 'quantity'>> }> {
-  const inserted = await sql<Order>`
+function orderQuery(dialect: Dialect, v: [number, number, string, string, string]) {
+  return sql<Order>`
     insert into orders (id, orderid, user_id, branch_id, status, deliver, recieve, review, date,
       created_at, total, note, feedback, po, receipt)
-    select n, code, cast(${order.userId} as integer), cast(${order.branchId} as integer), 'Active', 0, 0, 0, ${order.date},
-      ${order.createdAt}, 0, ${order.note}, null, 'po_' || code || '.pdf', null
+    select n, code, cast(${v[0]} as integer), cast(${v[1]} as integer), 'Active', 0, 0, 0, ${v[2]},
+      ${v[3]}, 0, ${v[4]}, null, 'po_' || code || '.pdf', null
     from ${nextNumber(dialect)}
-    returning *`.execute(tx);
-  const row = inserted.rows[0];
-  const values = order.lines.map(
-    (line) => sql`(${row.id}, ${line.menu}, 0, ${line.quantity}, null)`,
-  );
-  const { rows: lines } = await sql<Pick<OrderItem, 'id' | 'menu_id' | 'quantity'>>`
+    returning *`;
+}
+
+function linesQuery(orderId: number, lines: Array<{ menu: number; quantity: number }>) {
+  const values = lines.map((line) => sql`(${orderId}, ${line.menu}, 0, ${line.quantity}, null)`);
+  return sql<InsertedLine>`
     insert into order_items (order_id, menu_id, price, quantity, recieved)
     values ${sql.join(values)}
-    returning id, menu_id, quantity`.execute(tx);
-  return { order: row, lines: lines.sort((a, b) => a.id - b.id) };
+    returning id, menu_id, quantity`;
+}
+
+/** The two inserts of a new order, compiled once per database (the lines once per count). */
+export class OrderInserts {
+  private readonly order: CompiledQuery<Order>;
+  private readonly lines: CountedStatements<InsertedLine>;
+
+  constructor(db: Kysely<Database>, dialect: Dialect) {
+    const stand: [number, number, string, string, string] = [
+      -1,
+      -2,
+      '\u0000d',
+      '\u0000c',
+      '\u0000n',
+    ];
+    this.order = compileWith(orderQuery(dialect, stand).compile(db), stand);
+    this.lines = new CountedStatements((count) => {
+      const lines = Array.from({ length: count }, (_, i) => ({
+        menu: -2 - 2 * i,
+        quantity: -3 - 2 * i,
+      }));
+      return compileWith(
+        linesQuery(-1, lines).compile(db),
+        lines.flatMap((line) => [-1, line.menu, line.quantity]),
+      );
+    });
+  }
+
+  /** Inserts the order (its number and purchase order name included) and its lines. */
+  async insert(run: Run, order: NewOrder): Promise<{ order: Order; lines: InsertedLine[] }> {
+    const [row] = await run(
+      withValues(this.order, [
+        order.userId,
+        order.branchId,
+        order.date,
+        order.createdAt,
+        order.note,
+      ]),
+    );
+    const lines = await run(
+      withValues(
+        this.lines.get(order.lines.length),
+        order.lines.flatMap((line) => [row.id, line.menu, line.quantity]),
+      ),
+    );
+    return { order: row, lines: lines.sort((a, b) => a.id - b.id) };
+  }
 }

@@ -1,11 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { Database, User } from '../db/types.ts';
+import type { Db, Dialect } from '../db/index.ts';
+import type { Branch, Database, User } from '../db/types.ts';
+import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
 import { addDays, formatTimestamp, parseDate } from './dates.ts';
 import { badRequest, fieldErrors } from './errors.ts';
 import { documentContent } from './orderDocuments.ts';
-import { insertOrder } from './orderInsert.ts';
+import { inTransaction } from './groupCommit.ts';
+import { OrderInserts } from './orderInsert.ts';
 import { noticeText } from './orders.ts';
 import {
   accountRecord,
@@ -57,47 +60,39 @@ function adminsQuery(db: Kysely<Database>) {
   return db.selectFrom('users').select('id').where('usertype', '=', 'Admin');
 }
 
-/** Compiles a query built with stand-in values and checks that they came out in that order. */
-function compileWith<R>(
-  query: { compile(): CompiledQuery<R> },
-  stand: unknown[],
-): CompiledQuery<R> {
-  const compiled = query.compile();
-  const same =
-    compiled.parameters.length === stand.length &&
-    compiled.parameters.every((value, i) => value === stand[i]);
-  if (!same) throw new Error('The statement does not take its values in the order expected.');
-  return compiled;
-}
-
 // Placing an order runs the same statements every time: each is compiled once per database (the
 // item lookup once per number of items) and run with the order's values.
-function compileStatements(db: Kysely<Database>) {
-  const branch = compileWith(branchQuery(db, -1, -2, -3), [-1, -2, -3]);
-  const admins = compileWith(adminsQuery(db), ['Admin']);
-  const items = new Map<number, CompiledQuery<MenuRow>>();
-  return {
-    branch: (user: User, branchId: number): typeof branch => ({
-      ...branch,
-      parameters: [user.state_id, branchId, user.id],
-    }),
-    items(ids: number[]): CompiledQuery<MenuRow> {
-      let found = items.get(ids.length);
-      if (!found) {
-        const stand = ids.map((_, i) => -1 - i);
-        found = compileWith(itemsQuery(db, stand), [...stand, 1]);
-        items.set(ids.length, found);
-      }
-      return { ...found, parameters: [...ids, 1] };
-    },
-    admins,
-  };
+class PlacementStatements {
+  private readonly branchQuery: CompiledQuery<BranchRow>;
+  private readonly itemQueries: CountedStatements<MenuRow>;
+  readonly admins: CompiledQuery<{ id: number }>;
+  readonly inserts: OrderInserts;
+
+  constructor(db: Kysely<Database>, dialect: Dialect) {
+    this.branchQuery = compileWith(branchQuery(db, -1, -2, -3).compile(), [-1, -2, -3]);
+    this.itemQueries = new CountedStatements((count) => {
+      const stand = Array.from({ length: count }, (_, i) => -1 - i);
+      return compileWith(itemsQuery(db, stand).compile(), [...stand, 1]);
+    });
+    this.admins = compileWith(adminsQuery(db).compile(), ['Admin']);
+    this.inserts = new OrderInserts(db, dialect);
+  }
+
+  branch(user: User, branchId: number): CompiledQuery<BranchRow> {
+    return withValues(this.branchQuery, [user.state_id, branchId, user.id]);
+  }
+
+  items(ids: number[]): CompiledQuery<MenuRow> {
+    return withValues(this.itemQueries.get(ids.length), [...ids, 1]);
+  }
 }
 
-const compiled = new WeakMap<Kysely<Database>, ReturnType<typeof compileStatements>>();
-function statements(db: Kysely<Database>) {
-  let found = compiled.get(db);
-  if (!found) compiled.set(db, (found = compileStatements(db)));
+type BranchRow = Branch & { state_id: number | null; state_name: string | null };
+
+const compiled = new WeakMap<Kysely<Database>, PlacementStatements>();
+function statements(db: Db): PlacementStatements {
+  let found = compiled.get(db.kysely);
+  if (!found) compiled.set(db.kysely, (found = new PlacementStatements(db.kysely, db.dialect)));
   return found;
 }
 
@@ -113,15 +108,15 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
   const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
 
   // The checks and the writes share one transaction.
-  const queries = statements(ctx.db.kysely);
-  const placed = await ctx.db.kysely.transaction().execute(async (tx) => {
-    const branch = (await tx.executeQuery(queries.branch(user, body.branch))).rows[0];
+  const queries = statements(ctx.db);
+  const placed = await inTransaction(ctx.db, async (run) => {
+    const [branch] = await run(queries.branch(user, body.branch));
     if (!branch) throw badRequest('branch', 'Choose one of your branches.');
     const date = parseDate(body.date);
     if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
       throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
     }
-    const { rows: items } = await tx.executeQuery(queries.items(menuIds));
+    const items = await run(queries.items(menuIds));
     const itemById = new Map(items.map((item) => [item.id, item]));
     const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
     if (unavailable >= 0) {
@@ -129,8 +124,8 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
         order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
       });
     }
-    const { rows: admins } = await tx.executeQuery(queries.admins);
-    const inserted = await insertOrder(tx, ctx.db.dialect, {
+    const admins = await run(queries.admins);
+    const inserted = await queries.inserts.insert(run, {
       userId: user.id,
       branchId: branch.id,
       date,

@@ -1,0 +1,137 @@
+import type SQLite from 'better-sqlite3';
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { Database } from '../db/types.ts';
+
+/** Runs one compiled statement in the transaction at hand and answers its rows. */
+export type Run = <R>(query: CompiledQuery<R>) => R[] | Promise<R[]>;
+
+/** Work done inside a transaction through `run`; it awaits nothing but its own statements. */
+export type Work<T> = (run: Run) => Promise<T>;
+
+/** Writes that share one commit at most. */
+export const MAX_BATCH = 64;
+
+interface Job {
+  work: Work<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/**
+ * Writes that arrive together share one SQLite transaction, and so one sync of the log to disk.
+ * Each runs in its own savepoint, so one that fails is undone alone; each is answered only after
+ * the commit that holds it has returned. A write waits for no timer: the queue is taken on the
+ * next turn of the event loop, once the connection is free, so an idle server commits at once.
+ */
+export class GroupCommit {
+  private readonly queue: Job[] = [];
+  private running = false;
+
+  constructor(
+    private readonly kysely: Kysely<Database>,
+    private readonly file: SQLite.Database,
+    private readonly maxBatch = MAX_BATCH,
+  ) {}
+
+  submit<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.running) {
+        this.running = true;
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        // The connection is Kysely's too: holding it keeps every other statement out of the batch.
+        await this.kysely.connection().execute(async () => {
+          const batch = this.queue.splice(0, this.maxBatch);
+          const outcomes = await this.commit(batch);
+          batch.forEach((job, i) => {
+            const outcome = outcomes[i];
+            if (outcome.ok) job.resolve(outcome.value);
+            else job.reject(outcome.error);
+          });
+        });
+      }
+    } catch (error) {
+      // The connection could not be had: the waiting writes fail rather than hang.
+      for (const job of this.queue.splice(0)) job.reject(error);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private readonly run: Run = (query) => {
+    const statement = this.file.prepare(query.sql);
+    const parameters = query.parameters as unknown[];
+    if (statement.reader) return statement.all(parameters) as never[];
+    statement.run(parameters);
+    return [];
+  };
+
+  private async commit(batch: Job[]): Promise<Outcome[]> {
+    const file = this.file;
+    const outcomes: Outcome[] = [];
+    // Where the open transaction's writes begin: all of them fail if it is lost.
+    let first = 0;
+    const loseFrom = (from: number, error: unknown) => {
+      for (let i = from; i < outcomes.length; i++) {
+        if (outcomes[i].ok) outcomes[i] = { ok: false, error };
+      }
+    };
+    try {
+      for (const job of batch) {
+        if (!file.inTransaction) {
+          file.exec('begin immediate');
+          first = outcomes.length;
+        }
+        file.exec('savepoint batched_write');
+        try {
+          const value = await job.work(this.run);
+          file.exec('release batched_write');
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          if (file.inTransaction) {
+            file.exec('rollback to batched_write');
+            file.exec('release batched_write');
+          } else {
+            // SQLite undid the whole transaction (a full disk, for one): the writes before go too.
+            loseFrom(first, error);
+          }
+          outcomes.push({ ok: false, error });
+        }
+      }
+      if (file.inTransaction) file.exec('commit');
+    } catch (error) {
+      if (file.inTransaction) file.exec('rollback');
+      loseFrom(first, error);
+      while (outcomes.length < batch.length) outcomes.push({ ok: false, error });
+    }
+    return outcomes;
+  }
+}
+
+const groups = new WeakMap<Kysely<Database>, GroupCommit>();
+
+/**
+ * Runs the work in a transaction of its own on PostgreSQL; on SQLite in a savepoint of a
+ * transaction shared with the writes that came at the same time.
+ */
+export function inTransaction<T>(db: Db, work: Work<T>): Promise<T> {
+  const file = db.sqlite;
+  if (!file) {
+    return db.kysely
+      .transaction()
+      .execute((tx) => work(async (query) => (await tx.executeQuery(query)).rows));
+  }
+  let group = groups.get(db.kysely);
+  if (!group) groups.set(db.kysely, (group = new GroupCommit(db.kysely, file)));
+  return group.submit(work);
+}

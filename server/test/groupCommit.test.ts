@@ -1,0 +1,118 @@
+// Writes batched into one SQLite transaction: each stands or falls alone, none is answered before
+// its commit, and the batch never runs inside another transaction on the same connection.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { CompiledQuery, sql } from 'kysely';
+import { openDatabase, type Db } from '../src/db/index.ts';
+import { GroupCommit, type Run } from '../src/services/groupCommit.ts';
+
+describe('group commit', () => {
+  let db: Db;
+  let dir: string;
+  let commits: number;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-group-'));
+    db = openDatabase({ dataDir: dir });
+    await sql`create table notes (id integer primary key, text text not null unique)`.execute(
+      db.kysely,
+    );
+    // Checked at commit only, so a write can pass its own statements and still sink the commit.
+    await sql`create table links (id integer primary key,
+      note_id integer references notes(id) deferrable initially deferred)`.execute(db.kysely);
+    const file = db.sqlite as NonNullable<Db['sqlite']>;
+    const exec = file.exec.bind(file);
+    file.exec = (source: string) => {
+      if (source === 'commit') commits++;
+      return exec(source);
+    };
+  });
+  after(async () => {
+    await db.kysely.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await sql`delete from links`.execute(db.kysely);
+    await sql`delete from notes`.execute(db.kysely);
+    commits = 0;
+  });
+
+  const note = (text: string) => async (run: Run) => {
+    await run(CompiledQuery.raw('insert into notes (text) values (?)', [text]));
+    return text;
+  };
+  const stored = async () =>
+    (await sql<{ text: string }>`select text from notes order by id`.execute(db.kysely)).rows.map(
+      (r) => r.text,
+    );
+  const group = (maxBatch?: number) =>
+    new GroupCommit(db.kysely, db.sqlite as NonNullable<Db['sqlite']>, maxBatch);
+
+  test('writes sent together share one commit, and a failing one is undone alone', async () => {
+    const writes = group();
+    const failing = async (run: Run) => {
+      await note('half')(run);
+      await note('a')(run); // a duplicate: fails after its first insert
+      return 'never';
+    };
+    const results = await Promise.allSettled([
+      writes.submit(note('a')),
+      writes.submit(failing),
+      writes.submit(note('b')),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.deepEqual(await stored(), ['a', 'b']);
+    assert.equal(commits, 1);
+  });
+
+  test('batches are bounded, and every write is answered', async () => {
+    const writes = group(2);
+    const texts = ['a', 'b', 'c', 'd', 'e'];
+    assert.deepEqual(await Promise.all(texts.map((t) => writes.submit(note(t)))), texts);
+    assert.deepEqual(await stored(), texts);
+    assert.equal(commits, 3);
+  });
+
+  test('when the commit fails, no write of the batch is acknowledged or kept', async () => {
+    const writes = group();
+    const dangling = async (run: Run) => {
+      await run(CompiledQuery.raw('insert into links (note_id) values (?)', [12345]));
+      return 'dangling';
+    };
+    const results = await Promise.allSettled([
+      writes.submit(note('a')),
+      writes.submit(dangling),
+      writes.submit(note('b')),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['rejected', 'rejected', 'rejected'],
+    );
+    assert.deepEqual(await stored(), []);
+    assert.equal(db.sqlite?.inTransaction, false);
+    // The next batch works as usual.
+    assert.equal(await writes.submit(note('c')), 'c');
+    assert.deepEqual(await stored(), ['c']);
+  });
+
+  test('a batch waits for a transaction in progress and is not undone with it', async () => {
+    const writes = group();
+    let submitted: Promise<string> | undefined;
+    await assert.rejects(
+      db.kysely.transaction().execute(async (tx) => {
+        await sql`insert into notes (text) values ('other')`.execute(tx);
+        submitted = writes.submit(note('mine'));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.equal(await submitted, 'mine');
+    assert.deepEqual(await stored(), ['mine']);
+  });
+});
