@@ -17,7 +17,7 @@ import { useScreen } from '../frame/useScreen';
 import { OrdersPage } from '../orders/OrdersPage';
 import { primary } from '../ui/colours';
 import { defaultImage } from '../ui/defaultImage';
-import { isPageKey, pageTitles, visibleDrawerItems, type PageKey } from './pages';
+import { DRAWER_DIVIDER, isPageKey, pageTitles, visibleDrawerItems, type PageKey } from './pages';
 
 export type HomePageParams = { page?: PageKey } | undefined;
 
@@ -105,7 +105,6 @@ export function HomePage({ route }: PageProps<HomePageParams>) {
   const image = text(userData, 'image');
   const display = text(userData, 'display') ?? text(userData, 'username') ?? '';
   const onPrimary = theme.colors.onPrimary;
-  const divider = [styles.divider, { backgroundColor: theme.colors.surfaceVariant }];
 
   const drawerContent = () => (
     <View style={styles.drawer} testID="home-drawer">
@@ -134,7 +133,7 @@ export function HomePage({ route }: PageProps<HomePageParams>) {
       </View>
       {visibleDrawerItems(usertype).map((entry, index) => (
         <View key={entry.key}>
-          {index > 0 ? <View style={divider} /> : null}
+          {index > 0 ? <View style={styles.divider} /> : null}
           <Pressable
             onPress={() => _navigateToPage(entry.key)}
             style={[
@@ -150,7 +149,7 @@ export function HomePage({ route }: PageProps<HomePageParams>) {
           </Pressable>
         </View>
       ))}
-      <View style={divider} />
+      <View style={styles.divider} />
       <Pressable
         onPress={() => {
           if (screen.isShown()) void logout(screen);
@@ -223,6 +222,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   entryText: { fontSize: 16 },
-  divider: { height: 2, marginHorizontal: 8 },
+  divider: { height: 2, marginHorizontal: 8, backgroundColor: DRAWER_DIVIDER },
   gap8: { height: 8 },
 });

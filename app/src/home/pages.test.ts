@@ -1,4 +1,12 @@
-import { isPageKey, visibleDrawerItems } from './pages';
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { PRIMARY } from '../frame/theme';
+import { DRAWER_DIVIDER, isPageKey, visibleDrawerItems } from './pages';
 
 it.each([
   ['Admin', ['DashBoard', 'Orders', 'Items', 'Profile', 'Change Password']],
@@ -16,4 +24,11 @@ it.each([
   ['toString', false],
 ])('isPageKey(%j) is %s', (key, expected) => {
   expect(isPageKey(key)).toBe(expected);
+});
+
+it("draws the drawer's dividers in the seed scheme's highest surface-container colour", () => {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(PRIMARY)), false, 0);
+  expect(DRAWER_DIVIDER).toBe(
+    hexFromArgb(MaterialDynamicColors.surfaceContainerHighest.getArgb(scheme)),
+  );
 });

@@ -3,6 +3,9 @@ import type { PageKey } from '../frame/routes';
 
 export type { PageKey };
 
+/** The drawer's dividers: the seed scheme's highest surface-container colour. */
+export const DRAWER_DIVIDER = '#e0e4db';
+
 export const PAGE_KEYS: readonly PageKey[] = ['home', 'order', 'item', 'profile', 'changePass'];
 
 export function isPageKey(key: string): key is PageKey {
