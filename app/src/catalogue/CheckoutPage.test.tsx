@@ -111,8 +111,17 @@ describe('CheckoutPage', () => {
     await waitFor(() => expect(messages()).toEqual([message]));
     expect(stackNames()).toEqual(['HomePage', 'CartPage', 'CheckoutPage']);
     expect((await getStore()).getString('cart_items')).toBe(STORED);
-    expect(screen.getByDisplayValue('12 MG Road')).toBeTruthy();
+    expect(screen.getByTestId('delivery-address')).toHaveTextContent('12 MG Road');
     await waitFor(() => expect(screen.getByText('Place Order')).toBeTruthy());
+  });
+
+  it('shows the chosen address on one line, cut with an ellipsis, and the hint before', async () => {
+    await open();
+    const field = () => screen.getByTestId('delivery-address');
+    expect(field()).toHaveTextContent('Select delivery address');
+    await chooseBranch();
+    expect(field()).toHaveTextContent('12 MG Road');
+    expect(field().props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
   });
 
   it('asks for the branches again when the list is empty and the field is tapped', async () => {

@@ -17,6 +17,7 @@ import { lineTotal, priceTimesQuantity } from './cart/cartFormat';
 import { flushCartWrite } from './cart/cartWrites';
 import type { CartEntry } from './cart/useCart';
 import { deliveryDateRange, orderBodyText } from './checkout/orderBody';
+import { oneLineValue } from './checkout/oneLineValue';
 
 registerTranslation('en', en);
 
@@ -154,7 +155,8 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
           placeholder="Select delivery address"
           value={selectedBranch ? address(selectedBranch) : ''}
           editable={false}
-          numberOfLines={1}
+          render={oneLineValue}
+          testID="delivery-address"
           right={<TextInput.Icon icon="menu-down" />}
         />
       </View>
