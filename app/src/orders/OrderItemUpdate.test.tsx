@@ -32,6 +32,18 @@ const patches = () =>
     .http.sent('PATCH', 'order/5/')
     .map((r) => r.body);
 
+/** The raw text of every PATCH body, as sent. */
+function recordPatchTexts(): string[] {
+  const texts: string[] = [];
+  const http = fakes().http;
+  const send = http.fetch;
+  http.fetch = (url, init) => {
+    if (init?.method === 'PATCH') texts.push(String(init.body));
+    return send(url, init);
+  };
+  return texts;
+}
+
 describe('OrderItemUpdate', () => {
   it("sends an administrator's typed prices with every line's received quantity, then closes with true", async () => {
     fakes().http.on('PATCH', 'order/5/', { status: 200, body: {} });
@@ -57,6 +69,7 @@ describe('OrderItemUpdate', () => {
   it("puts a restaurant's received quantities and remark under review", async () => {
     fakes().http.on('PATCH', 'order/5/', { status: 200, body: {} });
     const { result } = await openUpdate({ id: 42, token: 'r', usertype: 'Restaurant' });
+    const sentTexts = recordPatchTexts();
     fireEvent.changeText(await screen.findByTestId('received-7'), '2');
     fireEvent.changeText(screen.getByTestId('remark'), 'One crate short');
     fireEvent.press(screen.getByText('Submit'));
@@ -71,6 +84,10 @@ describe('OrderItemUpdate', () => {
         deliver: false,
         feedback: 'One crate short',
       },
+    ]);
+    // Received quantities are real numbers on the wire: 2.0, not 2.
+    expect(sentTexts).toEqual([
+      expect.stringContaining('"recieved":2.0},{"id":8,"price":"0","recieved":4.0}'),
     ]);
   });
 

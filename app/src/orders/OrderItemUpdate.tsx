@@ -2,14 +2,14 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { ApiService, handleBadRequestError } from '../api/ApiService';
-import { obj, records, text, type Json } from '../api/json';
+import { JsonText, obj, records, text, type Json } from '../api/json';
 import { readUserType } from '../api/session';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import {
   formIsValid,
   initialItemTexts,
-  itemUpdateBody,
+  itemUpdateBodyText,
   validatePrice,
   validateReceived,
   type ItemTexts,
@@ -85,8 +85,8 @@ export function OrderItemUpdate({ route }: PageProps<OrderItemUpdateParams>) {
     }
     setIsSubmitting(true);
     try {
-      const body = itemUpdateBody({ userType, items, texts, remark });
-      const answer = await api.patchAPI(orderUpdatePath(order.id), body);
+      const body = itemUpdateBodyText({ userType, items, texts, remark });
+      const answer = await api.patchAPI(orderUpdatePath(order.id), new JsonText(body));
       if (screen.isShown()) {
         if (answer.statusCode === 200) {
           screen.showSnackBar('Order Items Updated Successfully', 'green');

@@ -2,6 +2,7 @@ import {
   formIsValid,
   initialItemTexts,
   itemUpdateBody,
+  itemUpdateBodyText,
   validatePrice,
   validateReceived,
   type ItemTexts,
@@ -92,6 +93,14 @@ describe('update body', () => {
     });
     expect(noRemark).not.toHaveProperty('feedback');
     expect(noRemark).toMatchObject({ review: true, deliver: false });
+  });
+
+  test('the text of the body writes each received quantity as a real number, the price as text', () => {
+    const texts = textsOf(items, { 7: { received: '4' } });
+    expect(itemUpdateBodyText({ userType: 'Restaurant', items, texts, remark: '' })).toBe(
+      '{"data":[{"id":7,"price":"120","recieved":4.0},{"id":8,"price":"0","recieved":4.0},' +
+        '{"id":9,"price":"0","recieved":0.0}],"review":true,"deliver":false}',
+    );
   });
 
   test('a received text that does not read as a number is sent as 0', () => {

@@ -1,5 +1,6 @@
 // The item update form: an administrator types each line's price per kg, a restaurant the quantity
 // it received (with an optional remark). Both send every line back in one body.
+import { encodeJsonWithReals } from '../catalogue/cart/cartFormat';
 import type { Json } from '../api/json';
 
 export interface ItemTexts {
@@ -69,6 +70,13 @@ export function itemUpdateBody({ userType, items, texts, remark }: ItemUpdateInp
     if (remark !== '') body.feedback = remark;
   }
   return body;
+}
+
+const REAL_KEYS: ReadonlySet<string> = new Set(['recieved']);
+
+/** The body as JSON text, each "recieved" written as a real number (4.0, 2.5, 0.0). */
+export function itemUpdateBodyText(input: ItemUpdateInput): string {
+  return encodeJsonWithReals(itemUpdateBody(input), REAL_KEYS);
 }
 
 /** Whether every field that this user edits holds a valid value. */
