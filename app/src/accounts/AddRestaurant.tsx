@@ -49,6 +49,7 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
   );
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
+  const _showImageBottomSheet = () => setSheetShown(true);
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Restaurant' });
@@ -211,7 +212,7 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
             ) : (
               <View style={styles.centre}>
                 <IconButton icon="cloud-upload-outline" size={32} />
-                <Button mode="text" onPress={() => setSheetShown(true)}>
+                <Button mode="text" onPress={_showImageBottomSheet}>
                   Upload Image
                 </Button>
               </View>

@@ -50,6 +50,7 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
   const { imageFile, choosePhoto } = usePhotoChoice(screen, () => setIsImageChanged(true));
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
+  const _showImageBottomSheet = () => setSheetShown(true);
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Update Profile' });
@@ -132,7 +133,7 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
               iconColor="#FFFFFF"
               containerColor="#000000"
               style={styles.pencil}
-              onPress={() => setSheetShown(true)}
+              onPress={_showImageBottomSheet}
               accessibilityLabel="Change photo"
               testID="change-photo"
             />

@@ -13,6 +13,11 @@ export function usePhotoChoice(screen: ScreenHandle, onChosen: () => void) {
     if (!path || !screen.isShown()) return;
     setImageFile(path);
     onChosen();
+    await _cropImage(path);
+  };
+
+  // Without a cropped copy (the crop screen left by back) the photo stays as picked.
+  const _cropImage = async (path: string) => {
     const cropped = await cropPhoto(screen, path);
     if (cropped && screen.isShown()) setImageFile(cropped);
   };
