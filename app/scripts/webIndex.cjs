@@ -1,10 +1,15 @@
 // Writes public/index.html, the page the web build starts from. Besides Expo's usual page it makes
 // the browser fetch the sign-in screen's fonts and logo while the scripts load, instead of after
 // they have run, and lets text show in a fallback face until a font has arrived (font-display:
-// swap). The URLs are those of the exported assets, whose names carry the MD5 of the file; a test
-// (webIndex.test.ts) fails when the installed files no longer match the committed page.
+// swap). It also holds the sign-in screen itself, drawn from the app's components by
+// firstPaint/signIn.render.tsx, shown until the app has drawn its own (frame/firstPaint.web.ts).
+// The URLs are those of the exported assets, whose names carry the MD5 of the file; a test
+// (webIndex.test.ts) fails when the committed page no longer matches the installed files or the
+// components.
+const { spawnSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
-const { readFileSync, writeFileSync } = require('node:fs');
+const { mkdtempSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const appDir = path.join(__dirname, '..');
@@ -29,8 +34,50 @@ function logoUrl() {
   return exportedUrl(path.join(appDir, 'assets/images/harvestLane.png'), 'assets/images');
 }
 
-/** The text of public/index.html for the installed fonts and the current logo. */
-function webIndexHtml() {
+/** The glyph font of the icons in the sign-in fields, under the family name the icons use. */
+function iconFace() {
+  const dir = path.dirname(require.resolve('@expo/vector-icons/package.json'));
+  const fonts = 'build/vendor/react-native-vector-icons/Fonts';
+  const url = exportedUrl(
+    path.join(dir, fonts, 'MaterialCommunityIcons.ttf'),
+    `_node_modules/@expo/vector-icons/${fonts}`,
+  );
+  return { family: 'material-community', url };
+}
+
+/**
+ * The sign-in screen as the app draws it in a browser: { html, css, sessionKey }, the markup of
+ * the page's root, react-native-web's style sheet and the browser storage key of a stored user.
+ */
+function renderFirstPaint() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'hvl-first-paint-'));
+  const out = path.join(dir, 'signIn.json');
+  try {
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('jest/bin/jest'), '--ci', '-c', 'scripts/firstPaint/jest.config.js'],
+      { cwd: appDir, env: { ...process.env, FIRST_PAINT_OUT: out }, encoding: 'utf8' },
+    );
+    if (run.status !== 0) throw new Error(`the sign-in screen did not render:\n${run.stderr}`);
+    return JSON.parse(readFileSync(out, 'utf8'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A storage key as it may stand in the page's quotes. */
+function storageKey(key) {
+  if (!/^[\w.-]+$/.test(key ?? '')) throw new Error(`unexpected storage key ${key}`);
+  return key;
+}
+
+/** The rendered markup without the test ids, which belong to the live screen only. */
+function firstPaintMarkup(html) {
+  return html.replace(/ data-testid="[^"]*"/g, '');
+}
+
+/** The text of public/index.html for the installed fonts, the current logo and sign-in screen. */
+function webIndexHtml(firstPaint) {
   // Laid out as Prettier lays out HTML, so the committed page passes the format check.
   const link = (attributes) =>
     ['    <link', ...attributes.map((a) => `      ${a}`), '    />'].join('\n');
@@ -52,6 +99,16 @@ function webIndexHtml() {
       `        font-family: 'OpenSans_${face}';`,
       `        src: url('${fontUrl(face)}');`,
       '        font-display: swap;',
+      '      }',
+    ].join('\n'),
+  );
+  const icons = iconFace();
+  faces.push(
+    [
+      '      @font-face {',
+      `        font-family: '${icons.family}';`,
+      `        src: url('${icons.url}');`,
+      '        font-display: block;',
       '      }',
     ].join('\n'),
   );
@@ -82,6 +139,28 @@ ${preloads.join('\n')}
         flex: 1;
       }
     </style>
+    <script>
+      // A stored user is taken past the sign-in screen: its first paint is not shown.
+      try {
+        if (localStorage.getItem('${storageKey(firstPaint.sessionKey)}') !== null)
+          document.documentElement.setAttribute('data-stored-session', '');
+      } catch (e) {}
+    </script>
+    <!-- The sign-in screen's first paint, over the root until the app has drawn its own. -->
+    <!-- prettier-ignore -->
+    <style id="first-paint-style">
+      #first-paint {
+        position: fixed;
+        inset: 0;
+        display: flex;
+        z-index: 1;
+        background-color: #ffffff;
+      }
+      [data-stored-session] #first-paint {
+        display: none;
+      }
+${firstPaint.css}
+    </style>
     <!-- expo-font keeps its faces in the element of this id and adds none it finds there. -->
     <style id="expo-generated-fonts">
 ${faces.join('\n')}
@@ -92,13 +171,15 @@ ${faces.join('\n')}
     <noscript> You need to enable JavaScript to run this app. </noscript>
     <!-- The root element for your Expo app. -->
     <div id="root"></div>
+    <!-- prettier-ignore -->
+    <div id="first-paint" inert aria-hidden="true">${firstPaintMarkup(firstPaint.html)}</div>
   </body>
 </html>
 `;
 }
 
-module.exports = { webIndexHtml };
+module.exports = { webIndexHtml, logoUrl, renderFirstPaint };
 
 if (require.main === module) {
-  writeFileSync(path.join(appDir, 'public', 'index.html'), webIndexHtml());
+  writeFileSync(path.join(appDir, 'public', 'index.html'), webIndexHtml(renderFirstPaint()));
 }

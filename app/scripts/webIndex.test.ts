@@ -1,21 +1,44 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const { webIndexHtml } = require('./webIndex.cjs') as { webIndexHtml: () => string };
+interface FirstPaint {
+  html: string;
+  css: string;
+  sessionKey: string;
+}
+const { webIndexHtml, renderFirstPaint } = require('./webIndex.cjs') as {
+  webIndexHtml: (firstPaint: FirstPaint) => string;
+  renderFirstPaint: () => FirstPaint;
+};
 
 describe('the web page template', () => {
-  it('names the installed fonts and the current logo (rewrite it with node scripts/webIndex.cjs)', () => {
+  let firstPaint: FirstPaint;
+  let page: string;
+  beforeAll(() => {
+    firstPaint = renderFirstPaint();
+    page = webIndexHtml(firstPaint);
+  }, 120_000);
+
+  it('matches the installed fonts, the current logo and the sign-in screen (rewrite it with node scripts/webIndex.cjs)', () => {
     const committed = readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
-    expect(committed).toBe(webIndexHtml());
+    expect(committed).toBe(page);
   });
 
   it('fetches the sign-in fonts as fonts, and declares every face with swap', () => {
-    const page = webIndexHtml();
     const preloads = page.match(/<link\s+rel="preload"[^>]*>/g) ?? [];
     expect(
       preloads.filter((l) => l.includes('as="font"') && l.includes('crossorigin')),
     ).toHaveLength(2);
     expect(preloads.some((l) => /harvestLane\.[0-9a-f]{32}\.png"\s+as="image"/.test(l))).toBe(true);
     expect(page.match(/font-display: swap;/g)).toHaveLength(5);
+  });
+
+  it('holds the sign-in screen, inert and without the live screen’s test ids', () => {
+    const cover = page.match(/<div id="first-paint" inert aria-hidden="true">(.*)<\/div>\n/)?.[1];
+    expect(cover).toBeDefined();
+    for (const text of ['HarvestLane Business', 'Username', 'Password', 'Log in', 'Version: 1.0.0'])
+      expect(cover).toContain(`>${text}<`);
+    expect(cover).not.toContain('data-testid');
+    expect(page).toContain(`localStorage.getItem('${firstPaint.sessionKey}')`);
   });
 });

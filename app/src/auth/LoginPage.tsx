@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Text as PaperText, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiService, handleBadRequestError } from '../api/ApiService';
@@ -13,6 +13,7 @@ import { logo } from '../ui/defaultImage';
 import { getAppVersion } from '../ui/appVersion';
 import { loader } from '../ui/loader';
 import { AutofillGroup } from './AutofillGroup';
+import { useLoginPageLayout } from './LoginPageLayout';
 import { FormField, PasswordField } from './fields';
 import { buildLoginBody, readSignInAnswer } from './loginRequest';
 import { fieldMessages, validateRequired } from './validation';
@@ -29,7 +30,7 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
   const { navigation } = screen;
   const api = useMemo(() => new ApiService(), []);
   const theme = useTheme();
-  const { width, height } = useWindowDimensions();
+  const sizes = useLoginPageLayout();
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -98,15 +99,15 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
       keyboardShouldPersistTaps="handled"
       testID="login-page"
     >
-      <View style={{ height: height * 0.1 }} />
+      <View style={{ height: sizes.aboveLogo }} />
       <Image
         source={logo}
-        style={[styles.logo, { width: width * 0.3, height: width * 0.3 }]}
+        style={[styles.logo, { width: sizes.logoSide, height: sizes.logoSide }]}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
       <Text style={styles.heading}>HarvestLane Business</Text>
-      <View style={{ height: height * 0.07 }} />
+      <View style={{ height: sizes.aboveCard }} />
       <View style={[styles.card, { backgroundColor: theme.colors.elevation.level2 }]}>
         <PaperText style={styles.cardTitle}>Login</PaperText>
         <AutofillGroup>
@@ -152,7 +153,7 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
           </Button>
         )}
       </View>
-      <View style={{ height: height * 0.13 }} />
+      <View style={{ height: sizes.belowCard }} />
       <PaperText style={styles.version} testID="login-version">
         {version}
       </PaperText>

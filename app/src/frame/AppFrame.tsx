@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { DialogHost } from '../ui/dialogHost';
 import { createScreenViewObserver, type ScreenViewObserver } from './analyticsObserver';
 import { AppStack } from './AppStack';
+import { takeOverFirstPaint } from './firstPaint';
 import { GlobalOverlay } from './GlobalOverlay';
 import { MessageBarHost } from './messageBar';
 import { trackResults } from './results';
@@ -58,6 +59,7 @@ export function AppFrame({ initialState, observer }: AppFrameProps) {
             theme={navigationTheme}
             initialState={initialState}
             onReady={() => {
+              takeOverFirstPaint();
               report();
               prefetchScreens();
             }}
