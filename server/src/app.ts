@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/index.ts';
@@ -72,7 +72,9 @@ export async function buildApp(
 
   registerErrorHandling(app);
 
-  await app.register(fastifyHelmet, {
+  // Security headers on every answer. The middleware is made once: @fastify/helmet made it anew,
+  // CSP directives parsed again, for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -91,6 +93,9 @@ export async function buildApp(
     },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, () => done()),
+  );
   // After the security headers' hook, so that refusals carry them too.
   registerAuth(app);
   await app.register(fastifyRateLimit, { global: false });
