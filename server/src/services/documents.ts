@@ -14,10 +14,13 @@ export const MAX_PENDING = 64;
 
 let sharedPool: RenderPool | undefined;
 
-/** One pool of render workers for the process: three render several hundred a second. */
+/**
+ * One pool of render workers for the process. A purchase order takes a worker ~5 ms, so six keep
+ * up with over a thousand orders a second; two cores are left for requests and the database.
+ */
 function renderPool(): RenderPool {
   sharedPool ??= new RenderPool(
-    Math.max(1, Math.min(3, os.availableParallelism() - 1)),
+    Math.max(1, Math.min(6, os.availableParallelism() - 2)),
     new URL('./renderWorker.mjs', import.meta.url),
     ({ content, file }) => writeDocumentFile(content, file),
   );
