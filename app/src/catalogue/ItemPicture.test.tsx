@@ -12,4 +12,13 @@ describe('ItemPicture', () => {
     view.rerender(<ItemPicture uri="" size={44} />);
     expect(screen.getByTestId('default-image')).toBeTruthy();
   });
+
+  it('draws the logo at once for a picture that failed before, in any row', () => {
+    const first = render(<ItemPicture uri="http://h/gone.jpg" size={44} />);
+    fireEvent(first.getByTestId('item-picture'), 'error', { nativeEvent: { error: 'gone' } });
+    first.unmount();
+    render(<ItemPicture uri="http://h/gone.jpg" size={40} />);
+    expect(screen.getByTestId('default-image')).toBeTruthy();
+    expect(screen.queryByTestId('item-picture')).toBeNull();
+  });
 });

@@ -4,6 +4,20 @@ import { StyleSheet } from 'react-native';
 
 import { defaultImage } from '../ui/defaultImage';
 
+// Pictures that failed to load, most recent last: a row that shows one of them again draws the
+// logo at once instead of trying (and failing, and drawing twice) again.
+const failedPictures = new Set<string>();
+const FAILED_KEPT = 500;
+
+function rememberFailed(uri: string): void {
+  failedPictures.delete(uri);
+  failedPictures.add(uri);
+  if (failedPictures.size > FAILED_KEPT) {
+    const oldest = failedPictures.values().next().value;
+    if (oldest !== undefined) failedPictures.delete(oldest);
+  }
+}
+
 /** A catalogue item's picture through the picture cache; the logo when it has none or it fails. */
 export const ItemPicture = memo(function ItemPicture({
   uri,
@@ -14,7 +28,7 @@ export const ItemPicture = memo(function ItemPicture({
 }) {
   // The picture that failed, so that a row reused for another item tries that item's picture.
   const [failedUri, setFailedUri] = useState<unknown>(null);
-  const failed = failedUri !== null && failedUri === uri;
+  const failed = (failedUri !== null && failedUri === uri) || failedPictures.has(uri as string);
   const box = { width: size, height: size, borderRadius: 8 };
   if (typeof uri !== 'string' || uri === '' || failed) {
     return defaultImage(size, size, styles.round);
@@ -26,7 +40,10 @@ export const ItemPicture = memo(function ItemPicture({
       contentFit="cover"
       cachePolicy="memory-disk"
       testID="item-picture"
-      onError={() => setFailedUri(uri)}
+      onError={() => {
+        rememberFailed(uri);
+        setFailedUri(uri);
+      }}
     />
   );
 });

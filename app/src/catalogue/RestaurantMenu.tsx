@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -37,7 +37,7 @@ function itemName(item: CatalogueItem): string {
 }
 
 // Rows are keyed by position: a search refills the rows already on screen with other items
-// instead of building new rows (and measuring their layout) for every keystroke.
+// instead of building new rows for every keystroke.
 const keyOf = (_item: CatalogueItem, index: number) => String(index);
 
 const itemLayout = (_: ArrayLike<CatalogueItem> | null | undefined, index: number) => ({
@@ -177,14 +177,8 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
 
   const unfocusSearch = useCallback(() => searchField.current?.blur(), []);
 
-  // The rows follow the search field a moment later: a keystroke redraws the field in its own
-  // frame, and the list is drawn after it in the background (a newer keystroke interrupts it).
-  // Only a search is followed this way: a newly loaded page (another category, a reload) is
-  // drawn at once, so the rows of the list it replaces never come back meanwhile.
-  const deferredItems = useDeferredValue(list.shownItems);
-  const deferredLoad = useDeferredValue(list.allItems);
-  const shownItems = deferredLoad === list.allItems ? deferredItems : list.shownItems;
-  const { onScroll, isLoadingMore } = list;
+  // The list follows each keystroke in the same frame as the field.
+  const { shownItems, onScroll, isLoadingMore } = list;
   const itemList = useMemo(
     () => (
       <FlatList
@@ -202,7 +196,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
         removeClippedSubviews
         initialNumToRender={12}
         maxToRenderPerBatch={8}
-        windowSize={3}
+        windowSize={2}
       />
     ),
     [shownItems, renderItem, onScroll, isLoadingMore],
@@ -219,13 +213,6 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
     body = custom404(screen, () => void fetchMenu());
   } else if (shownItems.length > 0) {
     body = itemList;
-  } else if (list.shownItems.length > 0) {
-    // A loaded page on its way into the list.
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" />
-      </View>
-    );
   } else {
     body = (
       <View style={styles.centre}>

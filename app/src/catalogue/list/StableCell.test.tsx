@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { StableCell } from './StableCell';
 
@@ -9,12 +9,13 @@ function Row({ name }: { name: string }) {
   return <Text>{name}</Text>;
 }
 
-const cell = (name: string, index = 0) => (
+const cell = (name: string, index = 0, onLayout = () => undefined) => (
   <StableCell
     cellKey="0"
     index={index}
     item={null}
     style={undefined}
+    onLayout={onLayout}
     onFocusCapture={() => undefined}
   >
     {[<Row key="row" name={name} />, undefined]}
@@ -22,7 +23,7 @@ const cell = (name: string, index = 0) => (
 );
 
 describe('StableCell', () => {
-  it('draws its row again only when the row or its place changes', () => {
+  it('draws its row again only when the row changes, not when it moves to another place', () => {
     rowDraws = 0;
     const view = render(cell('Tomato'));
     // A new list draw: new row element and focus handler, same row.
@@ -32,6 +33,12 @@ describe('StableCell', () => {
     expect(rowDraws).toBe(2);
     expect(view.getByText('Onion')).toBeTruthy();
     view.rerender(cell('Onion', 1));
-    expect(rowDraws).toBe(3);
+    expect(rowDraws).toBe(2);
+  });
+
+  it('reports no layout: the list takes the rows from their fixed height', () => {
+    const view = render(cell('Tomato', 0, jest.fn()));
+    const [cellView] = view.UNSAFE_getAllByType(View);
+    expect(cellView.props.onLayout).toBeUndefined();
   });
 });

@@ -23,24 +23,26 @@ function sameChildren(a: ReactNode, b: ReactNode): boolean {
 }
 
 /**
- * A list cell that is drawn again only when its row is: a change of the list's length or of
- * other rows leaves it alone. (The list's focus handler is made anew with each of its draws and
- * calls back with the cell's key, so an older one does the same.)
+ * A list cell that is drawn again only when its row is: a change of the list's length, of other
+ * rows or of its own place leaves it alone. (The list's focus handler is made anew with each of
+ * its draws and calls back with the cell's key, so an older one does the same.)
+ *
+ * For lists whose rows have a fixed height (`getItemLayout`): the cell reports no layout, as the
+ * list takes every row's place from that function, and measuring each new row on the web costs a
+ * forced layout of the page.
  */
 export const StableCell = memo(
-  function StableCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+  function StableCell({ style, onFocusCapture, children }: CellProps) {
     // The focus handler is a View prop on both platforms, though not in its type.
     const focus = { onFocusCapture } as ViewProps;
     return (
-      <View style={style} onLayout={onLayout} {...focus}>
+      <View style={style} {...focus}>
         {children}
       </View>
     );
   },
   (prev, next) =>
     prev.cellKey === next.cellKey &&
-    prev.index === next.index &&
     prev.style === next.style &&
-    prev.onLayout === next.onLayout &&
     sameChildren(prev.children, next.children),
 );
