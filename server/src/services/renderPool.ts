@@ -49,6 +49,7 @@ export class RenderPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private startFailures = 0;
+  private scheduled: NodeJS.Immediate | undefined;
 
   constructor(
     private readonly size: number,
@@ -75,12 +76,26 @@ export class RenderPool {
     }
     return new Promise((resolve, reject) => {
       this.queue.push({ ...task, id: this.nextId++, attempts: 0, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  /**
+   * Jobs handed out once per turn of the event loop, all of a worker's in one message: each
+   * message wakes its worker, which costs this thread more than the copy of the job itself.
+   */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = setImmediate(() => {
+      this.scheduled = undefined;
       this.dispatch();
     });
   }
 
   /** Stops every worker; jobs still queued render in this thread. */
   async close(): Promise<void> {
+    clearImmediate(this.scheduled);
+    this.scheduled = undefined;
     const slots = [...this.slots];
     this.slots.clear();
     for (const slot of slots) clearTimeout(slot.watchdog);
@@ -91,6 +106,7 @@ export class RenderPool {
 
   private dispatch(): void {
     const ready = [...this.slots].filter((slot) => slot.ready);
+    const handed = new Map<Slot, RenderRequest[]>();
     while (this.queue.length > 0) {
       // The least loaded worker that can take one more.
       let slot: Slot | undefined;
@@ -104,8 +120,11 @@ export class RenderPool {
       slot.jobs.set(job.id, job);
       if (!slot.watchdog) this.watch(slot);
       const request: RenderRequest = { id: job.id, content: job.content, file: job.file };
-      slot.worker.postMessage(request);
+      const batch = handed.get(slot);
+      if (batch) batch.push(request);
+      else handed.set(slot, [request]);
     }
+    for (const [slot, batch] of handed) slot.worker.postMessage(batch);
     // More workers while jobs wait and the busy ones are all working.
     const idle = ready.filter((slot) => slot.jobs.size === 0).length;
     const starting = this.slots.size - ready.length;
@@ -150,7 +169,7 @@ export class RenderPool {
           else job.reject(new Error(reply.error));
         }
       }
-      this.dispatch();
+      this.schedule();
     });
     // Uncaught errors end the worker; 'exit' follows and does the clean-up.
     worker.on('error', () => {});

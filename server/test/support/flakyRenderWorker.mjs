@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
-parentPort.on('message', (job) => {
+function render(job) {
   if (job.file.includes('hang')) return;
   if (job.file.includes('die-once')) {
     const marker = `${job.file}.died`;
@@ -19,5 +19,8 @@ parentPort.on('message', (job) => {
   }
   fs.writeFileSync(job.file, `%PDF- ${job.content.orderid}`);
   parentPort.postMessage({ id: job.id });
-});
+}
+
+// Jobs come a few at a time.
+parentPort.on('message', (jobs) => jobs.forEach(render));
 parentPort.postMessage({ ready: true });
