@@ -20,6 +20,8 @@ import {
 import { FormTextField } from './FormTextField';
 import { useFormChecks } from './formChecks';
 
+const ADDRESS_MIN_LINES = 3;
+
 export type AddBranchParams = { branch?: Json; restaurantId: number };
 
 /** Adds a branch to a restaurant account or edits one; closes with true after a save. */
@@ -104,7 +106,8 @@ export function AddBranch({ route }: PageProps<AddBranchParams>) {
         value={values.address}
         onChangeText={change('address')}
         multiline
-        numberOfLines={3}
+        // At least three lines high, and a line taller for each line of the text.
+        numberOfLines={Math.max(ADDRESS_MIN_LINES, values.address.split('\n').length)}
         style={styles.address}
         error={checks.shown('address', errors.address)}
       />

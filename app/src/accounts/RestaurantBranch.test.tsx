@@ -117,6 +117,16 @@ describe('AddBranch', () => {
     expect(screen.getByTestId('field-Name*').props.value).toBe('N');
   });
 
+  it('the address field is three lines high at least and grows with its lines', async () => {
+    await renderScreen('AddBranch', { restaurantId: 7 });
+    const lines = () => screen.getByTestId('field-Address*').props.numberOfLines;
+    expect(lines()).toBe(3);
+    type('Address*', 'Shop 3\nMG Road');
+    expect(lines()).toBe(3);
+    type('Address*', 'Shop 3\nFirst Floor\nMG Road\nPune\n411001');
+    expect(lines()).toBe(5);
+  });
+
   it('a 401 ends the session', async () => {
     fakes().http.on('POST', 'branch/', { status: 401, body: { detail: 'Invalid token.' } });
     await renderScreen('AddBranch', { restaurantId: 7 }, [
