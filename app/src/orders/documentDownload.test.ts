@@ -56,6 +56,20 @@ describe('downloadPdf', () => {
     debug.mockRestore();
   });
 
+  it.each(['http://h/docs/', 'http://h/docs/..', 'http://h/docs/.?x=1'])(
+    'saves nothing for a link without a file name (%s)',
+    async (link) => {
+      const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+      fakes().files.remote.set(link, '%PDF-1.7');
+      fakes().permissions.state.apiLevel = 30;
+      await downloadPdf(testScreen(), link);
+      expect(fakes().permissions.state.requests).toEqual([]);
+      expect(fakes().files.downloads.size).toBe(0);
+      expect(messages()).toEqual([['Download Failed!', 'red']]);
+      debug.mockRestore();
+    },
+  );
+
   it('shows nothing once the screen has been left', async () => {
     fakes().files.remote.set(url, '%PDF-1.7');
     const screen = testScreen();

@@ -35,7 +35,10 @@ const NO_STORAGE_PERMISSION_FROM_API = 33;
 export async function downloadPdf(screen: ScreenHandle, url: string): Promise<void> {
   try {
     const fileName = documentFileName(url);
-    if (fileName === '') throw new Error(`no file name in ${url}`);
+    // The name becomes a path in the Download folder: "." and ".." would name a folder instead.
+    if (fileName === '' || fileName === '.' || fileName === '..') {
+      throw new Error(`no file name in ${url}`);
+    }
     const apiLevel = platform.permissions.androidApiLevel();
     if (apiLevel > 0 && apiLevel < NO_STORAGE_PERMISSION_FROM_API) {
       const permission = await platform.permissions.storage();
