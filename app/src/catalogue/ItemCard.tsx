@@ -16,6 +16,11 @@ type Props = {
   onQuantityChange: (item: CatalogueItem, text: string) => void;
 };
 
+// Drawn again only when the mark changes, not each time the row shows another item.
+const Heart = memo(function Heart({ filled }: { filled: boolean }) {
+  return <Icon source={filled ? 'heart' : 'heart-outline'} size={25} color="red" />;
+});
+
 /** One catalogue item: picture with the favourite heart, name, quantity field. */
 export const ItemCard = memo(function ItemCard({
   item,
@@ -39,7 +44,7 @@ export const ItemCard = memo(function ItemCard({
           hitSlop={8}
           style={styles.heart}
         >
-          <Icon source={favourite ? 'heart' : 'heart-outline'} size={25} color="red" />
+          <Heart filled={favourite} />
         </Pressable>
       </View>
       <Text style={styles.name} numberOfLines={2}>

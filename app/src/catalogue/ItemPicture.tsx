@@ -18,6 +18,11 @@ function rememberFailed(uri: string): void {
   }
 }
 
+// The logo stays as it is while a row goes from one item without a picture to the next.
+const Logo = memo(function Logo({ size }: { size: number }) {
+  return defaultImage(size, size, styles.round);
+});
+
 /** A catalogue item's picture through the picture cache; the logo when it has none or it fails. */
 export const ItemPicture = memo(function ItemPicture({
   uri,
@@ -31,7 +36,7 @@ export const ItemPicture = memo(function ItemPicture({
   const failed = (failedUri !== null && failedUri === uri) || failedPictures.has(uri as string);
   const box = { width: size, height: size, borderRadius: 8 };
   if (typeof uri !== 'string' || uri === '' || failed) {
-    return defaultImage(size, size, styles.round);
+    return <Logo size={size} />;
   }
   return (
     <Image
