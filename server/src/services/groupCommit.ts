@@ -11,6 +11,7 @@ export type Work<T> = (run: Run) => Promise<T>;
 
 /** Writes that share one commit at most. */
 export const MAX_BATCH = 64;
+const KEPT_STATEMENTS = 128;
 
 interface Job {
   work: Work<unknown>;
@@ -68,8 +69,21 @@ export class GroupCommit {
     }
   }
 
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  private prepared(source: string): SQLite.Statement {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      // Texts differ by list lengths only; should they ever pile up, they are prepared anew.
+      if (this.statements.size >= KEPT_STATEMENTS) this.statements.clear();
+      statement = this.file.prepare(source);
+      this.statements.set(source, statement);
+    }
+    return statement;
+  }
+
   private readonly run: Run = (query) => {
-    const statement = this.file.prepare(query.sql);
+    const statement = this.prepared(query.sql);
     const parameters = query.parameters as unknown[];
     if (statement.reader) return statement.all(parameters) as never[];
     statement.run(parameters);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Device } from '../db/types.ts';
+import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
 
 export interface PushNotice {
   title: string;
@@ -145,6 +146,11 @@ export async function createFcmTransport(credentialsFile: string): Promise<Trans
 /** Sends order notices to every active device of the given users, in the background. */
 export class PushService {
   private readonly pending = new Set<Promise<void>>();
+  // Every notice looks its devices up: compiled once per number of people.
+  private readonly deviceLookups = new CountedStatements((count) => {
+    const stand = Array.from({ length: count }, (_, i) => -1 - i);
+    return compileWith(this.devicesOf(stand).compile(), [...stand, 1]);
+  });
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -163,12 +169,8 @@ export class PushService {
 
   private async deliver(userIds: number[], notice: PushNotice): Promise<void> {
     if (userIds.length === 0) return;
-    const devices = await this.db
-      .selectFrom('devices')
-      .selectAll()
-      .where('user_id', 'in', userIds)
-      .where('active', '=', 1)
-      .execute();
+    const lookup = withValues(this.deviceLookups.get(userIds.length), [...userIds, 1]);
+    const { rows: devices } = await this.db.executeQuery(lookup);
     const gone = await this.transport.send(devices, notice);
     if (gone.length > 0) {
       await this.db
@@ -181,6 +183,14 @@ export class PushService {
         )
         .execute();
     }
+  }
+
+  private devicesOf(userIds: number[]) {
+    return this.db
+      .selectFrom('devices')
+      .selectAll()
+      .where('user_id', 'in', userIds)
+      .where('active', '=', 1);
   }
 
   /** Waits for every notice started so far. */

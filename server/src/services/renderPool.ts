@@ -108,10 +108,12 @@ export class RenderPool {
     const ready = [...this.slots].filter((slot) => slot.ready);
     const handed = new Map<Slot, RenderRequest[]>();
     while (this.queue.length > 0) {
-      // The least loaded worker that can take one more.
+      // The busiest worker that can take one more: a busy one takes a message at little cost,
+      // while waking an idle one costs this thread tens of microseconds. Idle workers are woken
+      // once the busy ones hold as many jobs as they may.
       let slot: Slot | undefined;
       for (const candidate of ready) {
-        if (candidate.jobs.size < AHEAD && (!slot || candidate.jobs.size < slot.jobs.size)) {
+        if (candidate.jobs.size < AHEAD && (!slot || candidate.jobs.size > slot.jobs.size)) {
           slot = candidate;
         }
       }
