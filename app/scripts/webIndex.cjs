@@ -71,9 +71,14 @@ function storageKey(key) {
   return key;
 }
 
-/** The rendered markup without the test ids, which belong to the live screen only. */
-function firstPaintMarkup(html) {
-  return html.replace(/ data-testid="[^"]*"/g, '');
+/**
+ * The drawing in a closed shadow tree with its own style sheet: apart from the live document, so
+ * that its texts, fields and classes are never taken for the app's (by scripts, password managers
+ * or tests). The test ids are left out as well; they belong to the live screen.
+ */
+function firstPaintTree({ html, css }) {
+  const markup = html.replace(/ data-testid="[^"]*"/g, '');
+  return `<template shadowrootmode="closed"><style>${css}</style>${markup}</template>`;
 }
 
 /** The text of public/index.html for the installed fonts, the current logo and sign-in screen. */
@@ -139,15 +144,7 @@ ${preloads.join('\n')}
         flex: 1;
       }
     </style>
-    <script>
-      // A stored user is taken past the sign-in screen: its first paint is not shown.
-      try {
-        if (localStorage.getItem('${storageKey(firstPaint.sessionKey)}') !== null)
-          document.documentElement.setAttribute('data-stored-session', '');
-      } catch (e) {}
-    </script>
     <!-- The sign-in screen's first paint, over the root until the app has drawn its own. -->
-    <!-- prettier-ignore -->
     <style id="first-paint-style">
       #first-paint {
         position: fixed;
@@ -156,10 +153,9 @@ ${preloads.join('\n')}
         z-index: 1;
         background-color: #ffffff;
       }
-      [data-stored-session] #first-paint {
+      #first-paint[hidden] {
         display: none;
       }
-${firstPaint.css}
     </style>
     <!-- expo-font keeps its faces in the element of this id and adds none it finds there. -->
     <style id="expo-generated-fonts">
@@ -172,7 +168,18 @@ ${faces.join('\n')}
     <!-- The root element for your Expo app. -->
     <div id="root"></div>
     <!-- prettier-ignore -->
-    <div id="first-paint" inert aria-hidden="true">${firstPaintMarkup(firstPaint.html)}</div>
+    <div id="first-paint" hidden inert aria-hidden="true">${firstPaintTree(firstPaint)}</div>
+    <script>
+      // Shown once the browser has all of it, and never to a stored user: the app takes them past
+      // the sign-in screen.
+      (function () {
+        var cover = document.getElementById('first-paint');
+        try {
+          if (localStorage.getItem('${storageKey(firstPaint.sessionKey)}') !== null) return;
+        } catch (e) {}
+        cover.hidden = false;
+      })();
+    </script>
   </body>
 </html>
 `;

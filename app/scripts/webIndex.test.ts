@@ -33,8 +33,10 @@ describe('the web page template', () => {
     expect(page.match(/font-display: swap;/g)).toHaveLength(5);
   });
 
-  it('holds the sign-in screen, inert and without the live screen’s test ids', () => {
-    const cover = page.match(/<div id="first-paint" inert aria-hidden="true">(.*)<\/div>\n/)?.[1];
+  it('holds the sign-in screen in a closed tree, inert and without the live screen’s test ids', () => {
+    const cover = page.match(
+      /<div id="first-paint" hidden inert aria-hidden="true"><template shadowrootmode="closed">([\s\S]*)<\/template><\/div>\n/,
+    )?.[1];
     expect(cover).toBeDefined();
     for (const text of ['HarvestLane Business', 'Username', 'Password', 'Log in', 'Version: 1.0.0'])
       expect(cover).toContain(`>${text}<`);
