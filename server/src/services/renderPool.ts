@@ -31,7 +31,9 @@ interface Slot {
  * Jobs handed to one worker ahead, so that it starts the next one without waiting for this
  * thread (busy with requests) to take its reply and send more.
  */
-const AHEAD = 4;
+const AHEAD = 8;
+/** A worker is given more only once it holds this many or fewer, so that more go in one message. */
+const LOW = AHEAD / 2;
 /** A job is tried on this many workers before it fails: one that dies mid-job gets one more go. */
 const ATTEMPTS = 2;
 /** Workers that die before they are ready, in a row, before the pool renders in this thread. */
@@ -108,12 +110,17 @@ export class RenderPool {
     const ready = [...this.slots].filter((slot) => slot.ready);
     const handed = new Map<Slot, RenderRequest[]>();
     while (this.queue.length > 0) {
-      // The busiest worker that can take one more: a busy one takes a message at little cost,
-      // while waking an idle one costs this thread tens of microseconds. Idle workers are woken
-      // once the busy ones hold as many jobs as they may.
+      // The busiest worker that is running low (or already has a message under way) and can
+      // take one more: each message costs this thread far more than the job it carries, and
+      // waking an idle worker most of all, so idle ones are woken only when the others are full.
       let slot: Slot | undefined;
       for (const candidate of ready) {
-        if (candidate.jobs.size < AHEAD && (!slot || candidate.jobs.size > slot.jobs.size)) {
+        const open = candidate.jobs.size <= LOW || handed.has(candidate);
+        if (
+          open &&
+          candidate.jobs.size < AHEAD &&
+          (!slot || candidate.jobs.size > slot.jobs.size)
+        ) {
           slot = candidate;
         }
       }
