@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getStore, writeSignIn } from '../api/session';
+import { GlobalOverlay } from '../frame/GlobalOverlay';
 import { pendingMessageBars } from '../frame/messageBar';
 import { fakes } from '../../test/platform';
 import { renderScreen, stackNames, currentRoute } from '../../test/render';
@@ -113,6 +114,34 @@ describe('CheckoutPage', () => {
     expect((await getStore()).getString('cart_items')).toBe(STORED);
     expect(screen.getByTestId('delivery-address')).toHaveTextContent('12 MG Road');
     await waitFor(() => expect(screen.getByText('Place Order')).toBeTruthy());
+  });
+
+  it('leaving before the 201 arrives still removes the cart, with no message or navigation', async () => {
+    await open();
+    fakes().http.on('POST', 'order/', { status: 201, body: { id: 104 } });
+    const http = fakes().http;
+    const send = http.fetch;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let posting = false;
+    http.fetch = async (url, init) => {
+      if (init?.method === 'POST') {
+        posting = true;
+        await held;
+      }
+      return send(url, init);
+    };
+    await chooseBranch();
+    chooseDate(new Date(2030, 4, 14));
+    fireEvent.press(screen.getByLabelText('Place Order'));
+    await waitFor(() => expect(posting).toBe(true));
+    act(() => GlobalOverlay._navigatorKey.goBack());
+    await waitFor(() => expect(stackNames()).toEqual(['HomePage', 'CartPage']));
+    await act(async () => release());
+    await waitFor(() => expect(fakes().http.sent('POST', 'order/')).toHaveLength(1));
+    await waitFor(async () => expect((await getStore()).getString('cart_items')).toBeNull());
+    expect(stackNames()).toEqual(['HomePage', 'CartPage']);
+    expect(messages()).toEqual([]);
   });
 
   it('shows the chosen address on one line, cut with an ellipsis, and the hint before', async () => {
