@@ -12,6 +12,8 @@ type Props = {
   fit?: ImageContentFit;
   /** Shown while the picture loads (the logo's box stays empty otherwise). */
   placeholder?: ReactNode;
+  /** Told the loaded picture's width : height. */
+  onAspect?: (aspect: number) => void;
   testID?: string;
 };
 
@@ -23,6 +25,7 @@ export function AccountPhoto({
   radius = 0,
   fit = 'cover',
   placeholder,
+  onAspect,
   testID,
 }: Props) {
   const [failed, setFailed] = useState(false);
@@ -44,7 +47,11 @@ export function AccountPhoto({
         style={[box, placeholder && !loaded ? { position: 'absolute', opacity: 0 } : null]}
         contentFit={fit}
         cachePolicy="memory-disk"
-        onLoad={() => setLoaded(true)}
+        onLoad={(event) => {
+          setLoaded(true);
+          const { width: w, height: h } = event.source;
+          if (w > 0 && h > 0) onAspect?.(w / h);
+        }}
         onError={() => setFailed(true)}
         testID={testID}
       />

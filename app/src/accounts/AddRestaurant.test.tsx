@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { fakes } from '../../test/platform';
 import {
   currentRoute,
@@ -208,6 +209,28 @@ describe('AddRestaurant, edit mode', () => {
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(fakes().http.sent('PATCH', 'profile/7/')).toHaveLength(1));
     expect(formOf(fakes().http.sent('PATCH', 'profile/7/')[0].body).files).toEqual([]);
+  });
+
+  it('fits the stored photo whole inside its box, by the photo’s own proportions', async () => {
+    await renderScreen('AddRestaurant', { restaurant: record });
+    const size = () => {
+      const { width, height } = StyleSheet.flatten(
+        screen.getByTestId('restaurant-photo').props.style,
+      );
+      return { width: Math.round(width), height: Math.round(height) };
+    };
+    fireEvent(await screen.findByTestId('photo-area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 167 } },
+    });
+    expect(size()).toEqual({ width: 167, height: 167 });
+    fireEvent(screen.getByTestId('restaurant-photo'), 'load', {
+      nativeEvent: { source: { width: 1600, height: 1200 } },
+    });
+    expect(size()).toEqual({ width: 223, height: 167 });
+    fireEvent(screen.getByTestId('restaurant-photo'), 'load', {
+      nativeEvent: { source: { width: 1000, height: 100 } },
+    });
+    expect(size()).toEqual({ width: 380, height: 38 });
   });
 
   it('"Branches" opens the branch list of the account', async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton } from 'react-native-paper';
 import { ApiService, handleMultipartError, type FileProducer } from '../api/ApiService';
@@ -12,7 +12,7 @@ import { recordId, recordStateId } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
 import { StateAndCityFields } from './AccountFields';
 import { FormTextField } from './FormTextField';
-import { photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
+import { fitInside, photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import {
   restaurantFormErrors,
@@ -104,6 +104,14 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
   };
 
   const photoShown = imageFile ?? imageUrl;
+  // The photo is fitted whole inside the box: square until its own proportions are known.
+  const [photoArea, setPhotoArea] = useState<{ width: number; height: number }>();
+  const [photoAspect, setPhotoAspect] = useState(1);
+  useEffect(() => setPhotoAspect(1), [photoShown]);
+  const photoSize = fitInside(
+    photoArea ?? { width: height / 5 - 16, height: height / 5 - 16 },
+    photoAspect,
+  );
 
   return (
     <View style={styles.fill}>
@@ -186,28 +194,35 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
           />
           <View style={[styles.photoBox, { height: height / 5 }]}>
             {photoShown ? (
-              <View style={styles.photoFrame}>
-                <AccountPhoto
-                  uri={photoShown}
-                  width={height / 5 - 16}
-                  height={height / 5 - 16}
-                  radius={10}
-                  fit="contain"
-                  testID="restaurant-photo"
-                />
-                <IconButton
-                  icon="close"
-                  size={14}
-                  iconColor="#FFFFFF"
-                  containerColor="#F44336"
-                  style={styles.remove}
-                  onPress={() => {
-                    setImageFile(undefined);
-                    setImageUrl(undefined);
-                  }}
-                  accessibilityLabel="Remove photo"
-                  testID="remove-photo"
-                />
+              <View
+                style={styles.photoFrame}
+                onLayout={(event) => setPhotoArea(event.nativeEvent.layout)}
+                testID="photo-area"
+              >
+                <View style={photoSize}>
+                  <AccountPhoto
+                    key={photoShown}
+                    uri={photoShown}
+                    {...photoSize}
+                    radius={10}
+                    fit="contain"
+                    onAspect={setPhotoAspect}
+                    testID="restaurant-photo"
+                  />
+                  <IconButton
+                    icon="close"
+                    size={14}
+                    iconColor="#FFFFFF"
+                    containerColor="#F44336"
+                    style={styles.remove}
+                    onPress={() => {
+                      setImageFile(undefined);
+                      setImageUrl(undefined);
+                    }}
+                    accessibilityLabel="Remove photo"
+                    testID="remove-photo"
+                  />
+                </View>
               </View>
             ) : (
               <View style={styles.centre}>

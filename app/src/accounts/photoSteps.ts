@@ -40,3 +40,13 @@ export function photoFilePart(path: string): FilePart {
   const name = (path.startsWith('blob:') && fragment) || fromPath || 'image.jpg';
   return { field: 'image', uri: path, name, type: 'application/octet-stream' };
 }
+
+/** The largest size of the given aspect ratio (width : height) that fits inside the box. */
+export function fitInside(
+  box: { width: number; height: number },
+  aspect: number,
+): { width: number; height: number } {
+  if (!(aspect > 0) || box.width <= 0 || box.height <= 0) return { width: 0, height: 0 };
+  const width = Math.min(box.width, box.height * aspect);
+  return { width, height: width / aspect };
+}
