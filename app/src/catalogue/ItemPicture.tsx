@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { defaultImage } from '../ui/defaultImage';
+import { logo } from '../ui/defaultImage';
 
 // Pictures that failed to load, most recent last: a row that shows one of them again draws the
 // logo at once instead of trying (and failing, and drawing twice) again.
@@ -18,9 +18,19 @@ function rememberFailed(uri: string): void {
   }
 }
 
-// The logo stays as it is while a row goes from one item without a picture to the next.
+// The logo stays as it is while a row goes from one item without a picture to the next. Drawn
+// through the same picture view as the items' pictures: on the web it is a plain picture that
+// does not measure itself when it appears.
 const Logo = memo(function Logo({ size }: { size: number }) {
-  return defaultImage(size, size, styles.round);
+  return (
+    <Image
+      source={logo}
+      style={[{ width: size, height: size }, styles.round]}
+      contentFit="cover"
+      accessibilityIgnoresInvertColors
+      testID="default-image"
+    />
+  );
 });
 
 /** A catalogue item's picture through the picture cache; the logo when it has none or it fails. */
