@@ -20,7 +20,7 @@ export function registerAuth(app: FastifyInstance): void {
     const access = request.routeOptions.config.access ?? 'none';
     if (access === 'none') return;
     const key = tokenKey(request.headers.authorization);
-    const found = key ? await userForKey(app.ctx.db.kysely, key) : undefined;
+    const found = key ? await userForKey(app.ctx.db.kysely, key, app.ctx.db.sqlite) : undefined;
     if (!found) throw unauthorised();
     request.user = found.user;
     request.tokenId = found.tokenId;

@@ -1,5 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
+import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { readNow } from '../db/readNow.ts';
 import type { Database, User } from '../db/types.ts';
 
 export function hashKey(key: string): string {
@@ -32,14 +34,16 @@ function compileKeyLookup(db: Kysely<Database>) {
   return keyLookup(db, '').compile();
 }
 
+/** `file` is the SQLite file behind `db`, when it is one: read from it directly while it is free. */
 export async function userForKey(
   db: Kysely<Database>,
   key: string,
+  file?: SQLite.Database,
 ): Promise<{ user: User; tokenId: number } | undefined> {
   let lookup = keyLookups.get(db);
   if (!lookup) keyLookups.set(db, (lookup = compileKeyLookup(db)));
   const query: typeof lookup = { ...lookup, parameters: [hashKey(key)] };
-  const { rows } = await db.executeQuery(query);
+  const rows = readNow(file, query) ?? (await db.executeQuery(query)).rows;
   const row = rows[0];
   if (!row) return undefined;
   const { token_id, ...user } = row;

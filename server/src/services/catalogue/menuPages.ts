@@ -34,7 +34,7 @@ export class MenuPages {
 
   /** The JSON text of one page of active items, marked with the user's favourites. */
   async render(request: FastifyRequest, userId: number, query: MenuQuery): Promise<string> {
-    const revision = await readRevision(this.ctx.db.kysely);
+    const revision = await readRevision(this.ctx.db.kysely, this.ctx.db.sqlite);
     // Both known at once while nothing has changed; otherwise both are read together.
     const listingOrRead = this.listings.at(revision.catalogue);
     const marksOrRead = this.favourites.of(userId, revision.favourites);
