@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { constants, monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
@@ -121,6 +122,35 @@ async function main(): Promise<void> {
     const hit = remembered.get(request.params.name);
     if (!hit) return reply.status(404).send();
     return reply.type(hit.type).send(hit.body);
+  });
+  // What the server's own event loop and collections did during a run: read and reset by the
+  // harness around each paced run.
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+  loopDelay.enable();
+  let pauses: { kind: string; ms: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const { detail } = entry as PerformanceEntry & { detail?: { kind?: number } };
+      const kind = detail?.kind;
+      pauses.push({
+        kind: kind === constants.NODE_PERFORMANCE_GC_MINOR ? 'minor' : 'major',
+        ms: entry.duration,
+      });
+    }
+  }).observe({ entryTypes: ['gc'] });
+  app.get('/bench/loop', async () => {
+    const minor = pauses.filter((p) => p.kind === 'minor').map((p) => p.ms);
+    const major = pauses.filter((p) => p.kind === 'major').map((p) => p.ms);
+    const sum = (ms: number[]) => ms.reduce((a, b) => a + b, 0);
+    const answer = {
+      delayP99: loopDelay.percentile(99) / 1e6,
+      delayMax: loopDelay.max / 1e6,
+      minor: { count: minor.length, ms: sum(minor), longest: Math.max(0, ...minor) },
+      major: { count: major.length, ms: sum(major), longest: Math.max(0, ...major) },
+    };
+    loopDelay.reset();
+    pauses = [];
+    return answer;
   });
   app.get('/bench/heap', async () => {
     (globalThis as { gc?: () => void }).gc?.();

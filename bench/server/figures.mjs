@@ -56,6 +56,22 @@ async function load(url, options) {
   };
 }
 
+/** The server's event-loop delay and collections since the last call (which it resets). */
+async function loopStats(base) {
+  return (await fetch(`${base}/bench/loop`)).json();
+}
+
+/** Where a paced run's time went besides the answers: both event loops and the collections. */
+function loopText(loop, paced) {
+  const ms = (n) => n.toFixed(1);
+  return (
+    `server event-loop delay p99 ${ms(loop.delayP99)} ms, max ${ms(loop.delayMax)} ms; ` +
+    `${loop.minor.count} scavenges (${ms(loop.minor.ms)} ms, longest ${ms(loop.minor.longest)} ms), ` +
+    `${loop.major.count} other collection steps (${ms(loop.major.ms)} ms, longest ${ms(loop.major.longest)} ms); ` +
+    `sender event-loop delay p99 ${ms(paced.senderDelay.p99)} ms, max ${ms(paced.senderDelay.max)} ms`
+  );
+}
+
 function orderBody(ready, lines) {
   return JSON.stringify({
     user: ready.restaurant.id,
@@ -111,7 +127,9 @@ export async function serverFigures({ quick, log, pick = () => true }) {
 
       const halfRate = Math.max(1, Math.round(menu.rps / 2));
       await settle(menuUrl);
+      await loopStats(base);
       const menuHalf = await pacedLoad(menuUrl, { rate: halfRate, duration, headers: auth });
+      const menuLoop = await loopStats(base);
       // The same pace against the in-memory answer: what the machine and the sender add.
       await settle(menuUrl);
       const memoryHalf = await pacedLoad(`${base}/bench/memory/menu`, {
@@ -128,12 +146,14 @@ export async function serverFigures({ quick, log, pick = () => true }) {
         unit: 'ms',
         detail:
           `${halfRate} req/s sent at a steady pace; p50 ${menuHalf.p50.toFixed(1)} ms; ` +
-          `the in-memory answer at the same pace: p99 ${memoryHalf.p99.toFixed(1)} ms`,
+          `the in-memory answer at the same pace: p99 ${memoryHalf.p99.toFixed(1)} ms; ` +
+          `${loopText(menuLoop, menuHalf)}`,
         command: COMMAND,
         pass: menuHalf.p99 <= 10,
       });
       log(
-        `menu p99 at ${halfRate} req/s: ${menuHalf.p99.toFixed(1)} ms (p50 ${menuHalf.p50.toFixed(1)})`,
+        `menu p99 at ${halfRate} req/s: ${menuHalf.p99.toFixed(1)} ms (p50 ${menuHalf.p50.toFixed(1)}); ` +
+          `in-memory p99 ${memoryHalf.p99.toFixed(1)} ms; ${loopText(menuLoop, menuHalf)}`,
       );
     }
 
