@@ -223,6 +223,30 @@ describe('bad input is a 400 with a field-keyed body, never a 500', () => {
     });
   }
 
+  const choices: Array<[string, 'POST' | 'GET', string, 'admin' | undefined, Json | undefined]> = [
+    [
+      'otp_type',
+      'POST',
+      '/hvlapi/v1/otp-send/',
+      undefined,
+      { username: 'resta', otp_type: 'Again' },
+    ],
+    ['usertype', 'GET', '/hvlapi/v1/users/?usertype=Supplier', 'admin', undefined],
+    ['status', 'GET', '/hvlapi/v1/order/?status=Deleted', 'admin', undefined],
+  ];
+  for (const [field, method, url, who, payload] of choices) {
+    test(`a "${field}" outside its choices gets one plain message`, async () => {
+      const response = await t.request({
+        method,
+        url,
+        token: who ? t.tokens[who] : undefined,
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(response.statusCode, 400);
+      assert.deepEqual(json(response), { [field]: ['This is not a valid choice.'] });
+    });
+  }
+
   test('huge multipart text fields are refused', async () => {
     const form = multipart({ city: 'y'.repeat(10_000) });
     const response = await t.request({

@@ -4,6 +4,7 @@ import { ApiError, type FieldErrors } from '../services/errors.ts';
 interface AjvError {
   keyword: string;
   instancePath: string;
+  schemaPath?: string;
   params: Record<string, unknown>;
   message?: string;
 }
@@ -54,9 +55,25 @@ function messageFor(error: AjvError): string {
 }
 
 /** Turns schema failures into `{"field": ["message"]}`, naming nested places ("Item 2: …"). */
+/**
+ * A value that matches no branch of a choice (anyOf) fails every branch and the choice itself;
+ * only the first branch's failure is told.
+ */
+function withoutChoiceNoise(errors: AjvError[]): AjvError[] {
+  const choices = errors
+    .filter((e) => e.keyword === 'anyOf' && e.schemaPath)
+    .map((e) => e.schemaPath as string);
+  if (choices.length === 0) return errors;
+  return errors.filter((error) => {
+    if (error.keyword === 'anyOf') return false;
+    const choice = choices.find((path) => error.schemaPath?.startsWith(`${path}/`));
+    return choice === undefined || error.schemaPath?.startsWith(`${choice}/0/`);
+  });
+}
+
 export function validationBody(errors: AjvError[]): FieldErrors {
   const body: FieldErrors = {};
-  for (const error of errors) {
+  for (const error of withoutChoiceNoise(errors)) {
     const segments = error.instancePath.split('/').filter(Boolean);
     if (error.keyword === 'required') segments.push(String(error.params.missingProperty));
     const field = segments[0] ?? 'non_field_errors';
