@@ -4,18 +4,29 @@ import { StyleSheet } from 'react-native';
 
 import { logo } from '../ui/defaultImage';
 
-// Pictures that failed to load, most recent last: a row that shows one of them again draws the
-// logo at once instead of trying (and failing, and drawing twice) again.
-const failedPictures = new Set<string>();
+// Pictures that failed to load lately, with the time of the failure, oldest first: a row that
+// shows one of them again draws the logo at once instead of trying (and failing, and drawing
+// twice) again. After a while a picture is tried again.
+const failedPictures = new Map<string, number>();
 const FAILED_KEPT = 500;
+const RETRY_AFTER_MS = 60_000;
 
 function rememberFailed(uri: string): void {
   failedPictures.delete(uri);
-  failedPictures.add(uri);
+  failedPictures.set(uri, Date.now());
   if (failedPictures.size > FAILED_KEPT) {
-    const oldest = failedPictures.values().next().value;
+    const oldest = failedPictures.keys().next().value;
     if (oldest !== undefined) failedPictures.delete(oldest);
   }
+}
+
+function failedLately(uri: unknown): boolean {
+  if (typeof uri !== 'string') return false;
+  const at = failedPictures.get(uri);
+  if (at === undefined) return false;
+  if (Date.now() - at < RETRY_AFTER_MS) return true;
+  failedPictures.delete(uri);
+  return false;
 }
 
 // The logo stays as it is while a row goes from one item without a picture to the next. Drawn
@@ -43,7 +54,7 @@ export const ItemPicture = memo(function ItemPicture({
 }) {
   // The picture that failed, so that a row reused for another item tries that item's picture.
   const [failedUri, setFailedUri] = useState<unknown>(null);
-  const failed = (failedUri !== null && failedUri === uri) || failedPictures.has(uri as string);
+  const failed = (failedUri !== null && failedUri === uri) || failedLately(uri);
   const box = { width: size, height: size, borderRadius: 8 };
   if (typeof uri !== 'string' || uri === '' || failed) {
     return <Logo size={size} />;
