@@ -2,7 +2,7 @@
 // On SQLite the writes queue on one connection; with TEST_DATABASE_URL they really overlap.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { daysFromNow, startApp, type TestApp } from './helpers.ts';
+import { daysFromNow, json, multipart, startApp, type TestApp } from './helpers.ts';
 import { placeAtOnce, raceChanges, serialisable, type Actors } from './support/concurrency.ts';
 
 describe('concurrency', () => {
@@ -40,6 +40,58 @@ describe('concurrency', () => {
     assert.deepEqual(figures.problems, []);
     // Every race had a winner and losers.
     assert.ok(figures.accepted >= figures.races && figures.refused > 0, JSON.stringify(figures));
+  });
+
+  test('one username sent in several sign-ups at once: one account, the others told it is taken', async () => {
+    const responses = await Promise.all(
+      Array.from({ length: 5 }, () => {
+        const form = multipart({
+          username: 'twinkitchen',
+          password: 'Twin#1234',
+          cpassword: 'Twin#1234',
+          name: 'Twin Kitchen',
+          first_name: 'Ravi',
+          mobile: '9811111111',
+          email: 'twin@example.com',
+          state: '1',
+        });
+        return t.request({
+          method: 'POST',
+          url: '/hvlapi/v1/signup/',
+          token: t.tokens.admin,
+          payload: form.payload,
+          headers: form.headers,
+        });
+      }),
+    );
+    const statuses = responses.map((r) => r.statusCode).sort();
+    assert.deepEqual(statuses, [201, 400, 400, 400, 400], responses.map((r) => r.body).join('\n'));
+    for (const response of responses.filter((r) => r.statusCode === 400)) {
+      assert.deepEqual(json(response), {
+        username: ['A user with that username already exists.'],
+      });
+    }
+  });
+
+  test('one item made a favourite several times at once is one favourite', async () => {
+    const menu = t.fixture.itemIds[1];
+    const responses = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.request({
+          method: 'POST',
+          url: '/hvlapi/v1/favourite/',
+          token: t.tokens.restB,
+          payload: { user: t.fixture.restB.id, menu },
+        }),
+      ),
+    );
+    const ids = new Set(responses.map((r) => json(r).id));
+    assert.equal(ids.size, 1, responses.map((r) => r.body).join('\n'));
+    assert.deepEqual(responses.map((r) => r.statusCode).sort(), [200, 200, 200, 200, 200, 201]);
+    const list = json<{ results: Array<{ menus: { id: number } }> }>(
+      await t.request({ method: 'GET', url: '/hvlapi/v1/favourite/', token: t.tokens.restB }),
+    );
+    assert.equal(list.results.filter((f) => f.menus.id === menu).length, 1);
   });
 
   // The checker itself: outcomes that no serial order gives are caught.

@@ -12,7 +12,13 @@ import {
   usernameProblem,
   usernameTaken,
 } from '../services/accounts.ts';
-import { ErrorCollector, badRequest, forbidden, notFound } from '../services/errors.ts';
+import {
+  ErrorCollector,
+  badRequest,
+  forbidden,
+  isUniqueViolation,
+  notFound,
+} from '../services/errors.ts';
 import { BAD_IMAGE } from '../services/media.ts';
 import { whole } from '../services/paging.ts';
 import { hashPassword, newPasswordProblem } from '../services/passwords.ts';
@@ -54,6 +60,15 @@ async function storeImage(app: FastifyInstance, form: Form): Promise<string | un
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.ctx.db.kysely;
+
+  /** A name taken by a write that ran at the same time: the same answer as a name taken before. */
+  const takenOnRace =
+    (image: string | undefined) =>
+    async (error: unknown): Promise<never> => {
+      if (!isUniqueViolation(error)) throw error;
+      await app.ctx.media.remove(image ?? null);
+      throw badRequest('username', TAKEN);
+    };
 
   app.get<{ Querystring: { usertype?: 'Admin' | 'Restaurant' } }>(
     '/users/',
@@ -124,7 +139,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         created_at: app.ctx.now().toISOString(),
       })
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirstOrThrow()
+      .catch(takenOnRace(image));
     return reply.status(201).send(await accountRecordOf(app.ctx, user));
   });
 
@@ -194,6 +210,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
               .where('id', '=', target.id)
               .returningAll()
               .executeTakeFirstOrThrow()
+              .catch(takenOnRace(image))
           : target;
       if (image) await app.ctx.media.remove(target.image);
       return accountRecordOf(app.ctx, updated);

@@ -58,22 +58,27 @@ export async function favouriteRoutes(app: FastifyInstance): Promise<void> {
         .where('active', '=', 1)
         .executeTakeFirst();
       if (!item) throw badRequest('menu', `Invalid pk "${menu}" - object does not exist.`);
-      const existing = await db
-        .selectFrom('favourites')
-        .select('id')
-        .where('user_id', '=', user.id)
-        .where('menu_id', '=', menu)
-        .where('active', '=', 1)
-        .executeTakeFirst();
-      const id =
-        existing?.id ??
-        (
-          await db
-            .insertInto('favourites')
-            .values({ user_id: user.id, menu_id: menu, active: 1 })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id;
+      const { existing, id } = await db.transaction().execute(async (tx) => {
+        // One favourite per item even when the same item is sent twice at once: the user's row is
+        // held until this one is written.
+        if (app.ctx.db.dialect === 'postgres') {
+          await tx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+        }
+        const found = await tx
+          .selectFrom('favourites')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .where('menu_id', '=', menu)
+          .where('active', '=', 1)
+          .executeTakeFirst();
+        if (found) return { existing: true, id: found.id };
+        const created = await tx
+          .insertInto('favourites')
+          .values({ user_id: user.id, menu_id: menu, active: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { existing: false, id: created.id };
+      });
       const [record] = await favouriteRecords(user.id, id);
       return reply.status(existing ? 200 : 201).send(record);
     },

@@ -51,3 +51,9 @@ export class ErrorCollector {
     if (Object.keys(this.errors).length > 0) throw fieldErrors(this.errors);
   }
 }
+
+/** A write refused by a unique index (SQLite or PostgreSQL). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
