@@ -20,7 +20,9 @@ export function rssKb(pid) {
  */
 export async function startServer(options) {
   const hasTime = fs.existsSync('/usr/bin/time');
-  const nodeArgs = ['--expose-gc', '--import', 'tsx', 'bench/server/child.ts'];
+  // The V8 flags of the server's own start (server/package.json), so the figures are of that server.
+  const serverFlags = ['--min-semi-space-size=16'];
+  const nodeArgs = [...serverFlags, '--expose-gc', '--import', 'tsx', 'bench/server/child.ts'];
   const [command, args] = hasTime
     ? ['/usr/bin/time', ['-v', process.execPath, ...nodeArgs]]
     : [process.execPath, nodeArgs];
