@@ -19,6 +19,7 @@ const MAX_SOCKETS = 256;
 const DRAIN_MS = 30_000;
 // Seconds sent at the same pace before the counted window.
 const WARM_UP_S = 1;
+const LOOP_PERIOD_MS = 1;
 const CRLF2 = Buffer.from('\r\n\r\n');
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -172,7 +173,7 @@ async function send({ url, rate, duration, method, headers, body, warmUp = WARM_
     return socket;
   };
 
-  const eventLoop = monitorEventLoopDelay({ resolution: 1 });
+  const eventLoop = monitorEventLoopDelay({ resolution: LOOP_PERIOD_MS });
   eventLoop.enable();
   start = performance.now();
   let due = 0; // requests whose time has come
@@ -214,7 +215,11 @@ async function send({ url, rate, duration, method, headers, body, warmUp = WARM_
     answered,
     failed: failed + unanswered,
     latencies: latencies.subarray(0, answered),
-    senderDelay: { p99: eventLoop.percentile(99) / 1e6, max: eventLoop.max / 1e6 },
+    // The histogram holds the times between its timer's turns: the delay is what exceeds the period.
+    senderDelay: {
+      p99: Math.max(0, eventLoop.percentile(99) / 1e6 - LOOP_PERIOD_MS),
+      max: Math.max(0, eventLoop.max / 1e6 - LOOP_PERIOD_MS),
+    },
   };
 }
 

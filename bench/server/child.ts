@@ -125,7 +125,9 @@ async function main(): Promise<void> {
   });
   // What the server's own event loop and collections did during a run: read and reset by the
   // harness around each paced run.
-  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+  // The histogram holds the times between its timer's turns: the delay is what exceeds the period.
+  const PERIOD_MS = 5;
+  const loopDelay = monitorEventLoopDelay({ resolution: PERIOD_MS });
   loopDelay.enable();
   let pauses: { kind: string; ms: number }[] = [];
   new PerformanceObserver((list) => {
@@ -143,8 +145,8 @@ async function main(): Promise<void> {
     const major = pauses.filter((p) => p.kind === 'major').map((p) => p.ms);
     const sum = (ms: number[]) => ms.reduce((a, b) => a + b, 0);
     const answer = {
-      delayP99: loopDelay.percentile(99) / 1e6,
-      delayMax: loopDelay.max / 1e6,
+      delayP99: Math.max(0, loopDelay.percentile(99) / 1e6 - PERIOD_MS),
+      delayMax: Math.max(0, loopDelay.max / 1e6 - PERIOD_MS),
       minor: { count: minor.length, ms: sum(minor), longest: Math.max(0, ...minor) },
       major: { count: major.length, ms: sum(major), longest: Math.max(0, ...major) },
     };
