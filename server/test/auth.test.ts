@@ -210,6 +210,22 @@ describe('password recovery with a one-time code', () => {
     assert.deepEqual(json(await reset('restbb', code)), { otp: ['Invalid or expired OTP.'] });
   });
 
+  test('guesses sent at once each take a try, and the right code works once', async () => {
+    t.advance(60 * 60_000);
+    const first = await sendCode('restbb');
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, () => reset('restbb', wrong(first.code))),
+    );
+    assert.ok(guesses.every((r) => r.statusCode === 400));
+    assert.deepEqual(json(await reset('restbb', first.code)), { otp: ['Invalid or expired OTP.'] });
+
+    const second = await sendCode('restbb', 'Resend');
+    const statuses = (
+      await Promise.all(Array.from({ length: 4 }, () => reset('restbb', second.code)))
+    ).map((r) => r.statusCode);
+    assert.deepEqual(statuses.sort(), [201, 400, 400, 400]);
+  });
+
   test('a weak or mismatched password is refused before the code is tried', async () => {
     t.advance(60 * 60_000);
     const { code } = await sendCode('restbb');

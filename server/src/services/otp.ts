@@ -50,8 +50,9 @@ export async function issueCode(
 }
 
 /**
- * Checks the account's newest live code and uses it up when it matches. A wrong guess costs one
- * of its five tries.
+ * Checks the account's newest live code and uses it up when it matches. Each guess takes one of
+ * the code's five tries before it is compared, so guesses sent at once cannot share a try, and
+ * only one of them can use the code up.
  */
 export async function consumeCode(
   db: Kysely<Database>,
@@ -59,34 +60,38 @@ export async function consumeCode(
   code: string,
   nowMs: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
-    const newest = await tx
-      .selectFrom('otp_codes')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (
-      !newest ||
-      newest.dead === 1 ||
-      newest.expires_ms <= nowMs ||
-      newest.attempts >= OTP_TRIES
-    ) {
-      return false;
-    }
-    const expected = Buffer.from(newest.code_hash);
-    const given = Buffer.from(hashCode(userId, code));
-    if (/^\d{5}$/.test(code) && timingSafeEqual(expected, given)) {
-      await tx.updateTable('otp_codes').set({ dead: 1 }).where('id', '=', newest.id).execute();
-      return true;
-    }
-    const attempts = newest.attempts + 1;
-    await tx
+  const newest = await db
+    .selectFrom('otp_codes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!newest || newest.dead === 1 || newest.expires_ms <= nowMs) return false;
+  const live = (tries: number) =>
+    db
       .updateTable('otp_codes')
-      .set({ attempts, dead: attempts >= OTP_TRIES ? 1 : 0 })
       .where('id', '=', newest.id)
+      .where('dead', '=', 0)
+      .where('attempts', '<', tries);
+  const tried = await live(OTP_TRIES)
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .executeTakeFirst();
+  if (Number(tried.numUpdatedRows) !== 1) return false;
+  const expected = Buffer.from(newest.code_hash);
+  const given = Buffer.from(hashCode(userId, code));
+  if (!/^\d{5}$/.test(code) || !timingSafeEqual(expected, given)) {
+    // The fifth wrong guess kills the code.
+    await db
+      .updateTable('otp_codes')
+      .set({ dead: 1 })
+      .where('id', '=', newest.id)
+      .where('attempts', '>=', OTP_TRIES)
       .execute();
     return false;
-  });
+  }
+  const used = await live(OTP_TRIES + 1)
+    .set({ dead: 1 })
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1;
 }
