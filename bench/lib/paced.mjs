@@ -20,6 +20,7 @@ const DRAIN_MS = 30_000;
 // Seconds sent at the same pace before the counted window.
 const WARM_UP_S = 1;
 const LOOP_PERIOD_MS = 1;
+const IDLE_PERIOD_MS = 5;
 const CRLF2 = Buffer.from('\r\n\r\n');
 
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -233,12 +234,21 @@ export async function pacedLoad(url, options) {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PACED_LOAD: JSON.stringify({ url, ...options }) },
   });
+  // This process only waits meanwhile: how late its timers fire is what the machine does to any
+  // process during the run (other work on shared cores), the sender and server aside.
+  const idle = monitorEventLoopDelay({ resolution: IDLE_PERIOD_MS });
+  idle.enable();
   let out = '';
   child.stdout.setEncoding('utf8');
   child.stdout.on('data', (chunk) => (out += chunk));
   const code = await new Promise((resolve) => child.once('exit', resolve));
+  idle.disable();
   if (code !== 0) throw new Error(`paced sender exited with ${code}`);
   const result = JSON.parse(out);
+  result.idleDelay = {
+    p99: Math.max(0, idle.percentile(99) / 1e6 - IDLE_PERIOD_MS),
+    max: Math.max(0, idle.max / 1e6 - IDLE_PERIOD_MS),
+  };
   if (result.failed > 0 || result.answered === 0) {
     throw new Error(
       `${options.method ?? 'GET'} ${url}: ${result.failed} failed of ${result.sent + result.warmUp}`,

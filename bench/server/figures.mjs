@@ -68,7 +68,8 @@ function loopText(loop, paced) {
     `server event-loop delay p99 ${ms(loop.delayP99)} ms, max ${ms(loop.delayMax)} ms; ` +
     `${loop.minor.count} scavenges (${ms(loop.minor.ms)} ms, longest ${ms(loop.minor.longest)} ms), ` +
     `${loop.major.count} other collection steps (${ms(loop.major.ms)} ms, longest ${ms(loop.major.longest)} ms); ` +
-    `sender event-loop delay p99 ${ms(paced.senderDelay.p99)} ms, max ${ms(paced.senderDelay.max)} ms`
+    `sender event-loop delay p99 ${ms(paced.senderDelay.p99)} ms, max ${ms(paced.senderDelay.max)} ms; ` +
+    `an idle process's timers late by p99 ${ms(paced.idleDelay.p99)} ms, max ${ms(paced.idleDelay.max)} ms`
   );
 }
 
