@@ -53,7 +53,10 @@ export class GroupCommit {
         // The connection is Kysely's too: holding it keeps every other statement out of the batch.
         await this.kysely.connection().execute(async () => {
           const batch = this.queue.splice(0, this.maxBatch);
-          const outcomes = await this.commit(batch);
+          const outcomes = await this.commit(batch).catch((error: unknown) =>
+            // Not even the rollback went through: none of the batch is acknowledged.
+            batch.map((): Outcome => ({ ok: false, error })),
+          );
           batch.forEach((job, i) => {
             const outcome = outcomes[i];
             if (outcome.ok) job.resolve(outcome.value);
