@@ -5,8 +5,8 @@ import type { Dialect } from '../../db/index.ts';
 import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
 
-// Pages kept per listing, by their filters and span, up to this many characters in all.
-const SLICE_CHARS = 8_000_000;
+// Pages kept per listing, by their filters and span, up to this many bytes in all.
+const SLICE_BYTES = 8_000_000;
 // Positions of recent searches kept per listing, in all.
 const SEARCH_POSITIONS = 1_000_000;
 
@@ -67,7 +67,7 @@ export type Positions = ArrayLike<number>;
 export class Listing {
   private trigrams: TrigramIndex | undefined;
   private readonly slices = new Map<string, Slice>();
-  private slicesChars = 0;
+  private slicesBytes = 0;
   private readonly searches = new Map<string, Int32Array>();
   private searchPositions = 0;
   private readonly every: Int32Array;
@@ -190,12 +190,12 @@ export class Listing {
       ids[i - from] = this.ids[matching[i]];
     }
     const slice = makeSlice(matching.length, records, ids);
-    if (slice.text.length <= SLICE_CHARS) {
-      this.slicesChars += slice.text.length;
+    if (slice.bytes.length <= SLICE_BYTES) {
+      this.slicesBytes += slice.bytes.length;
       for (const [oldKey, old] of this.slices) {
-        if (this.slicesChars <= SLICE_CHARS) break;
+        if (this.slicesBytes <= SLICE_BYTES) break;
         this.slices.delete(oldKey);
-        this.slicesChars -= old.text.length;
+        this.slicesBytes -= old.bytes.length;
       }
       this.slices.set(key, slice);
     }

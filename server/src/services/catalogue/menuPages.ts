@@ -4,7 +4,7 @@ import { page, pageRequest, type PageRequest } from '../paging.ts';
 import { FavouriteMarks } from './favouriteMarks.ts';
 import { Listings } from './listing.ts';
 import { readRevision } from './revision.ts';
-import { withFavourites } from './slice.ts';
+import { pageBytes } from './slice.ts';
 
 export interface MenuQuery {
   limit?: number;
@@ -17,6 +17,8 @@ export interface MenuQuery {
 const UNLIMITED_FROM_OFFSET = 1_000_000;
 // Envelopes kept by request URL and count; the URLs of "next" and "previous" are costly to make.
 const MAX_ENVELOPES = 1024;
+// What follows the last record.
+const END = Buffer.from(']}');
 
 /**
  * Pages of the catalogue from memory: the catalogue and each user's favourites are kept per
@@ -25,15 +27,15 @@ const MAX_ENVELOPES = 1024;
 export class MenuPages {
   private readonly listings: Listings;
   private readonly favourites: FavouriteMarks;
-  private readonly envelopes = new Map<string, string>();
+  private readonly envelopes = new Map<string, Buffer>();
 
   constructor(private readonly ctx: AppContext) {
     this.listings = new Listings(ctx);
     this.favourites = new FavouriteMarks(ctx.db.kysely);
   }
 
-  /** The JSON text of one page of active items, marked with the user's favourites. */
-  async render(request: FastifyRequest, userId: number, query: MenuQuery): Promise<string> {
+  /** The JSON of one page of active items, marked with the user's favourites, as UTF-8. */
+  async render(request: FastifyRequest, userId: number, query: MenuQuery): Promise<Buffer> {
     const revision = await readRevision(this.ctx.db.kysely, this.ctx.db.sqlite);
     // Both known at once while nothing has changed; otherwise both are read together.
     const listingOrRead = this.listings.at(revision.catalogue);
@@ -49,20 +51,20 @@ export class MenuPages {
       offset,
       limit !== undefined ? offset + limit : offset > 0 ? offset + UNLIMITED_FROM_OFFSET : Infinity,
     );
-    return `${this.envelope(request, paging, slice.count)}${withFavourites(slice, marks)}]}`;
+    return pageBytes(this.envelope(request, paging, slice.count), slice, marks, END);
   }
 
-  /** The page's text up to its first record: count, next and previous. */
-  private envelope(request: FastifyRequest, paging: PageRequest, count: number): string {
+  /** The page up to its first record: count, next and previous. */
+  private envelope(request: FastifyRequest, paging: PageRequest, count: number): Buffer {
     const key = `${count} ${request.url}`;
-    let text = this.envelopes.get(key);
-    if (text === undefined) {
+    let head = this.envelopes.get(key);
+    if (head === undefined) {
       const json = JSON.stringify(page(this.ctx.config.publicUrl, request, paging, count, []));
       // Ends with "results":[]}, the records go between the brackets.
-      text = json.slice(0, -2);
+      head = Buffer.from(json.slice(0, -2));
       if (this.envelopes.size >= MAX_ENVELOPES) this.envelopes.clear();
-      this.envelopes.set(key, text);
+      this.envelopes.set(key, head);
     }
-    return text;
+    return head;
   }
 }

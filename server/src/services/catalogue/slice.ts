@@ -4,36 +4,63 @@ import type { Marks } from './favouriteMarks.ts';
 export interface Slice {
   /** How many items match the page's filters, on every page. */
   count: number;
-  text: string;
+  /** The records joined with commas, as UTF-8. */
+  bytes: Buffer;
   ids: Float64Array;
-  /** Where each record's `null` favourite stands in `text`. */
+  /** Where each record's `null` favourite starts in `bytes`. */
   favouriteAt: Int32Array;
 }
 
 export const NULL_FAVOURITE = 'null}';
+const NULL_LENGTH = 4;
 
 export function makeSlice(count: number, records: string[], ids: Float64Array): Slice {
   const favouriteAt = new Int32Array(records.length);
   let at = 0;
   records.forEach((record, k) => {
     if (k > 0) at += 1;
-    at += record.length;
+    at += Buffer.byteLength(record);
     favouriteAt[k] = at - NULL_FAVOURITE.length;
   });
-  return { count, text: records.join(','), ids, favouriteAt };
+  return { count, bytes: Buffer.from(records.join(',')), ids, favouriteAt };
 }
 
-/** The slice's text with the user's favourite ids in place of their items' nulls. */
-export function withFavourites(slice: Slice, marks: Marks): string {
-  if (marks.size === 0) return slice.text;
-  const { text, ids, favouriteAt } = slice;
-  let out = '';
-  let copied = 0;
-  for (let k = 0; k < ids.length; k++) {
-    const favourite = marks.get(ids[k]);
-    if (favourite === undefined) continue;
-    out += text.slice(copied, favouriteAt[k]) + favourite;
-    copied = favouriteAt[k] + 4;
+function digits(n: number): number {
+  let count = 1;
+  while (n >= 10) {
+    n = Math.floor(n / 10);
+    count++;
   }
-  return copied === 0 ? text : out + text.slice(copied);
+  return count;
+}
+
+/**
+ * A page's answer: `head`, the slice's records with the user's favourite ids in place of their
+ * items' nulls, then `tail`. Written as bytes into one buffer, so the answer is never a string
+ * that would be flattened and encoded again on its way to the socket.
+ */
+export function pageBytes(head: Buffer, slice: Slice, marks: Marks, tail: Buffer): Buffer {
+  const { bytes, ids, favouriteAt } = slice;
+  let length = head.length + bytes.length + tail.length;
+  if (marks.size > 0) {
+    for (let k = 0; k < ids.length; k++) {
+      const favourite = marks.get(ids[k]);
+      if (favourite !== undefined) length += digits(favourite) - NULL_LENGTH;
+    }
+  }
+  const out = Buffer.allocUnsafe(length);
+  let at = head.copy(out, 0);
+  let copied = 0;
+  if (marks.size > 0) {
+    for (let k = 0; k < ids.length; k++) {
+      const favourite = marks.get(ids[k]);
+      if (favourite === undefined) continue;
+      at += bytes.copy(out, at, copied, favouriteAt[k]);
+      at += out.write(String(favourite), at, 'latin1');
+      copied = favouriteAt[k] + NULL_LENGTH;
+    }
+  }
+  at += bytes.copy(out, at, copied);
+  tail.copy(out, at);
+  return out;
 }
