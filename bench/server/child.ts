@@ -105,7 +105,8 @@ async function main(): Promise<void> {
   const today = localDate(now, TIME_ZONE);
 
   // Ceilings on the same server: the same bytes, answered from memory.
-  const remembered = new Map<string, { type: string; body: string }>();
+  // Kept as bytes, the form the real routes send theirs in.
+  const remembered = new Map<string, { type: string; body: Buffer }>();
   const remember = async (name: string, url: string) => {
     const res = await app.inject({
       method: 'GET',
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
     if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}`);
     remembered.set(name, {
       type: String(res.headers['content-type'] ?? 'application/json'),
-      body: res.body,
+      body: res.rawPayload,
     });
   };
   app.get<{ Params: { name: string } }>('/bench/memory/:name', async (request, reply) => {
