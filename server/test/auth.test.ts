@@ -247,6 +247,13 @@ describe('password recovery with a one-time code', () => {
     assert.equal((await sendCode('boss')).response.statusCode, 201);
   });
 
+  test('code requests sent at once stay within the account limit', async () => {
+    t.advance(60 * 60_000);
+    const sent = await Promise.all(Array.from({ length: 12 }, () => sendCode('boss')));
+    const statuses = sent.map((s) => s.response.statusCode).sort();
+    assert.deepEqual(statuses, [...Array(5).fill(201), ...Array(7).fill(429)]);
+  });
+
   test('code requests are rate-limited per client address', async () => {
     const limited = await startApp({
       limits: { loginPerMinute: 1000, otpPerAccount: 1000, otpPerAddress: 2 },

@@ -5,7 +5,7 @@ import { maskEmail } from '../services/accounts.ts';
 import { registerDevice } from '../services/devices.ts';
 import { ApiError, ErrorCollector, badRequest, fieldErrors } from '../services/errors.ts';
 import type { Mail } from '../services/mail.ts';
-import { consumeCode, issueCode, recentCodes } from '../services/otp.ts';
+import { consumeCode, issueCode } from '../services/otp.ts';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../services/passwords.ts';
 import { accountRecordOf } from '../services/records.ts';
 import { issueToken, revokeTokens } from '../services/tokens.ts';
@@ -115,10 +115,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!user.email)
         throw badRequest('username', 'This account has no e-mail address to send a code to.');
       const nowMs = app.ctx.now().getTime();
-      if ((await recentCodes(db, user.id, nowMs)) >= config.limits.otpPerAccount) {
+      const code = await issueCode(db, user.id, nowMs, {
+        limit: config.limits.otpPerAccount,
+        lockUser: app.ctx.db.dialect === 'postgres',
+      });
+      if (code === undefined) {
         throw new ApiError(429, { detail: 'Too many codes requested. Please try again later.' });
       }
-      const code = await issueCode(db, user.id, nowMs);
       await sendMail({
         to: user.email,
         subject: 'Your HarvestLane password reset code',

@@ -10,29 +10,29 @@ function hashCode(userId: number, code: string): string {
   return createHash('sha256').update(`${userId}:${code}`).digest('hex');
 }
 
-/** Codes made for the account within the rate-limit window. */
-export async function recentCodes(
-  db: Kysely<Database>,
-  userId: number,
-  nowMs: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('otp_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_ms', '>', nowMs - OTP_WINDOW_MS)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** A new 5-digit code from the CSPRNG; every earlier code of the account dies. */
+/**
+ * A new 5-digit code from the CSPRNG, unless the account already had `limit` codes within the
+ * rate-limit window; every earlier code of the account dies. `lockUser` holds the account's row
+ * (PostgreSQL) so that requests sent at once are counted one after another.
+ */
 export async function issueCode(
   db: Kysely<Database>,
   userId: number,
   nowMs: number,
-): Promise<string> {
+  { limit, lockUser }: { limit: number; lockUser: boolean },
+): Promise<string | undefined> {
   const code = String(randomInt(0, 100000)).padStart(5, '0');
-  await db.transaction().execute(async (tx) => {
+  const issued = await db.transaction().execute(async (tx) => {
+    if (lockUser) {
+      await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
+    const recent = await tx
+      .selectFrom('otp_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_ms', '>', nowMs - OTP_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(recent.n) >= limit) return false;
     await tx.updateTable('otp_codes').set({ dead: 1 }).where('user_id', '=', userId).execute();
     await tx
       .insertInto('otp_codes')
@@ -45,8 +45,9 @@ export async function issueCode(
         dead: 0,
       })
       .execute();
+    return true;
   });
-  return code;
+  return issued ? code : undefined;
 }
 
 /**
