@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { TextHolder, useHolderText } from './TextHolder';
 
@@ -65,7 +65,7 @@ export const QuantityField = memo(function QuantityField({
         keyboardType="decimal-pad"
         inputMode="decimal"
         textAlign="center"
-        style={styles.input}
+        style={[styles.input, noFocusRing]}
       />
     </View>
   );
@@ -90,3 +90,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
 });
+
+// Filled white without a line: no focus ring of the browser's on the web (a style the web knows).
+const noFocusRing =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
