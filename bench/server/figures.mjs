@@ -200,6 +200,7 @@ export async function serverFigures({ quick, log, pick = () => true }) {
         connections: 8,
       });
       await settle(`${base}${API}/order/`);
+      await loopStats(base);
       const placeHalf = await pacedLoad(`${base}${API}/order/`, {
         rate: Math.max(1, Math.round(place.rps / 2)),
         duration,
@@ -207,6 +208,7 @@ export async function serverFigures({ quick, log, pick = () => true }) {
         headers: json,
         body,
       });
+      const placeLoop = await loopStats(base);
       figures.push({
         id: 'order-post-rps',
         figure: 'POST order/ with 10 lines (purchase order PDF included): orders/s',
@@ -227,7 +229,9 @@ export async function serverFigures({ quick, log, pick = () => true }) {
         goal: '≤ 50 ms',
         value: placeHalf.p99,
         unit: 'ms',
-        detail: `${placeHalf.rate.toFixed(0)} orders/s sent at a steady pace; p50 ${placeHalf.p50.toFixed(1)} ms; p99 at peak (8 connections) ${place.p99} ms`,
+        detail:
+          `${placeHalf.rate.toFixed(0)} orders/s sent at a steady pace; p50 ${placeHalf.p50.toFixed(1)} ms; ` +
+          `p99 at peak (8 connections) ${place.p99} ms; ${loopText(placeLoop, placeHalf)}`,
         command: COMMAND,
         pass: placeHalf.p99 <= 50,
       });
