@@ -171,9 +171,18 @@ ${faces.join('\n')}
     <div id="first-paint" hidden inert aria-hidden="true">${firstPaintTree(firstPaint)}</div>
     <script>
       // Shown once the browser has all of it, and never to a stored user: the app takes them past
-      // the sign-in screen.
+      // the sign-in screen. A script that fails to load or throws before the app has taken over
+      // hides it again, so a drawing that cannot work is not left on the screen.
       (function () {
         var cover = document.getElementById('first-paint');
+        window.addEventListener(
+          'error',
+          function (e) {
+            var failed = e.target && e.target.tagName === 'SCRIPT';
+            if (failed || e instanceof ErrorEvent) cover.hidden = true;
+          },
+          true,
+        );
         try {
           if (localStorage.getItem('${storageKey(firstPaint.sessionKey)}') !== null) return;
         } catch (e) {}

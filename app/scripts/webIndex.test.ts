@@ -44,3 +44,36 @@ describe('the web page template', () => {
     expect(page).toContain(`localStorage.getItem('${firstPaint.sessionKey}')`);
   });
 });
+
+describe('the page script that shows the first paint', () => {
+  const { JSDOM } = require('jsdom') as typeof import('jsdom');
+  const page = () => webIndexHtml({ html: '<p>drawing</p>', css: '', sessionKey: 'hvl.userData' });
+  const open = (storedUser: boolean) =>
+    new JSDOM(page(), {
+      url: 'http://127.0.0.1/',
+      runScripts: 'dangerously',
+      beforeParse(window) {
+        if (storedUser) window.localStorage.setItem('hvl.userData', '{}');
+      },
+    }).window;
+
+  it('shows the drawing to a visitor and never to a stored user', () => {
+    expect(open(false).document.getElementById('first-paint')!.hidden).toBe(false);
+    expect(open(true).document.getElementById('first-paint')!.hidden).toBe(true);
+  });
+
+  it('hides it again when a script fails to load or throws, but not for a failed picture', () => {
+    const window = open(false);
+    const cover = window.document.getElementById('first-paint')!;
+    const img = window.document.body.appendChild(window.document.createElement('img'));
+    img.dispatchEvent(new window.Event('error'));
+    expect(cover.hidden).toBe(false);
+    const script = window.document.body.appendChild(window.document.createElement('script'));
+    script.dispatchEvent(new window.Event('error'));
+    expect(cover.hidden).toBe(true);
+
+    const other = open(false);
+    other.dispatchEvent(new other.ErrorEvent('error', { message: 'boom' }));
+    expect(other.document.getElementById('first-paint')!.hidden).toBe(true);
+  });
+});
