@@ -260,3 +260,33 @@ describe('bad input is a 400 with a field-keyed body, never a 500', () => {
     assert.ok(Array.isArray(json(response).city));
   });
 });
+
+describe('an id past the range of record ids is a 404, as any missing record', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+  });
+  after(() => t.close());
+
+  const big = 99_999_999_999;
+  const cases: Array<[string, 'GET' | 'PATCH', 'admin' | 'restA', Json | undefined]> = [
+    [`order/${big}/`, 'GET', 'admin', undefined],
+    [`order/${big}/`, 'PATCH', 'admin', { status: 'Inactive' }],
+    [`profile/${big}/`, 'PATCH', 'admin', { city: 'Pune' }],
+    [`branch/${big}/`, 'PATCH', 'admin', { name: 'Annex' }],
+    [`favourite/${big}/`, 'PATCH', 'restA', { status: 'Delete' }],
+    [`menu/${big}/`, 'PATCH', 'admin', { name: 'Okra' }],
+  ];
+  for (const [path, method, who, payload] of cases) {
+    test(`${method} ${path}`, async () => {
+      const response = await t.request({
+        method,
+        url: `/hvlapi/v1/${path}`,
+        token: t.tokens[who],
+        ...(payload === undefined ? {} : { payload }),
+      });
+      assert.equal(response.statusCode, 404, response.body);
+      assert.deepEqual(json(response), { detail: 'Not found.' });
+    });
+  }
+});

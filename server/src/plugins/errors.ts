@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ApiError, type FieldErrors } from '../services/errors.ts';
+import { ApiError, notFound, type FieldErrors } from '../services/errors.ts';
 
 interface AjvError {
   keyword: string;
@@ -88,7 +88,15 @@ export function validationBody(errors: AjvError[]): FieldErrors {
   return body;
 }
 
+/** Record ids are 32-bit in both databases. */
+const MAX_ID = 2 ** 31 - 1;
+
 export function registerErrorHandling(app: FastifyInstance): void {
+  // A path id past the ids' range names no record: a 404 on either database, without a query.
+  app.addHook('preHandler', (request, _reply, done) => {
+    const id = (request.params as { id?: unknown } | undefined)?.id;
+    done(typeof id === 'number' && id > MAX_ID ? notFound() : undefined);
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(error.body);
