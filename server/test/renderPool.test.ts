@@ -88,6 +88,21 @@ describe('the render pool', () => {
     await p.close();
   });
 
+  test('a job that stops every worker fails alone, not with the jobs sent beside it', async () => {
+    const { pool: p } = pool(flaky);
+    await warm(p);
+    const names = ['beside-a.pdf', 'kills-die.pdf', 'beside-b.pdf', 'beside-c.pdf'];
+    const results = await Promise.allSettled(names.map((name) => p.render(task(name))));
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+    );
+    for (const name of ['beside-a.pdf', 'beside-b.pdf', 'beside-c.pdf']) {
+      assert.equal(fs.readFileSync(path.join(dir, name), 'utf8'), '%PDF- HL000001');
+    }
+    await p.close();
+  });
+
   test('a worker that stops answering is replaced, and its job fails after two tries', async () => {
     const { pool: p } = pool(flaky, 2, 300);
     await warm(p);

@@ -23,6 +23,8 @@ interface Slot {
   worker: Worker;
   ready: boolean;
   jobs: Map<number, Job>;
+  /** Holds a job that was under way when a worker stopped: it runs by itself. */
+  alone?: boolean;
   /** Stops a worker that has not answered its oldest job in time. */
   watchdog?: NodeJS.Timeout;
 }
@@ -113,8 +115,16 @@ export class RenderPool {
       // The busiest worker that is running low (or already has a message under way) and can
       // take one more: each message costs this thread far more than the job it carries, and
       // waking an idle worker most of all, so idle ones are woken only when the others are full.
+      // A job that was under way when a worker stopped goes alone to an idle worker, so that
+      // one that stops every worker cannot take the jobs it came with down again.
+      const retried = this.queue[0].attempts > 0;
       let slot: Slot | undefined;
       for (const candidate of ready) {
+        if (candidate.alone) continue;
+        if (retried) {
+          if (candidate.jobs.size === 0 && !handed.has(candidate)) slot = candidate;
+          continue;
+        }
         const open = candidate.jobs.size <= LOW || handed.has(candidate);
         if (
           open &&
@@ -127,6 +137,7 @@ export class RenderPool {
       if (!slot) break;
       const job = this.queue.shift() as Job;
       slot.jobs.set(job.id, job);
+      if (retried) slot.alone = true;
       if (!slot.watchdog) this.watch(slot);
       const request: RenderRequest = { id: job.id, content: job.content, file: job.file };
       const batch = handed.get(slot);
@@ -173,6 +184,7 @@ export class RenderPool {
         const job = slot.jobs.get(reply.id);
         if (job) {
           slot.jobs.delete(reply.id);
+          if (slot.jobs.size === 0) slot.alone = false;
           this.watch(slot);
           if (reply.error === undefined) job.resolve();
           else job.reject(new Error(reply.error));
