@@ -70,13 +70,26 @@ describe('group commit', () => {
     assert.equal(commits, 1);
   });
 
-  test('batches are bounded, and every write is answered', async () => {
-    const writes = group(2);
-    const texts = ['a', 'b', 'c', 'd', 'e'];
-    assert.deepEqual(await Promise.all(texts.map((t) => writes.submit(note(t)))), texts);
-    assert.deepEqual(await stored(), texts);
-    assert.equal(commits, 3);
-  });
+  const bounds: Array<[string, number[], number, number, number]> = [
+    // name, weights of the writes, most writes and most weight per commit, commits
+    ['by count', [1, 1, 1, 1, 1], 2, 1000, 3],
+    ['by weight', [6, 3, 6, 2, 12], 64, 10, 3],
+  ];
+  for (const [name, weights, maxBatch, maxWeight, expected] of bounds) {
+    test(`batches are bounded ${name}, and every write is answered`, async () => {
+      const writes = new GroupCommit(
+        db.kysely,
+        db.sqlite as NonNullable<Db['sqlite']>,
+        maxBatch,
+        maxWeight,
+      );
+      const texts = weights.map((_, i) => `w${i}`);
+      const answers = await Promise.all(texts.map((t, i) => writes.submit(note(t), weights[i])));
+      assert.deepEqual(answers, texts);
+      assert.deepEqual(await stored(), texts);
+      assert.equal(commits, expected);
+    });
+  }
 
   test('when the commit fails, no write of the batch is acknowledged or kept', async () => {
     const writes = group();

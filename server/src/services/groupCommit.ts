@@ -11,10 +11,16 @@ export type Work<T> = (run: Run) => Promise<T>;
 
 /** Writes that share one commit at most. */
 export const MAX_BATCH = 64;
+/**
+ * Work in one commit at most, by the weights the writes declare (an order weighs its lines), so
+ * that a burst of large writes does not hold the event loop for long; a heavier write goes alone.
+ */
+export const MAX_WEIGHT = 1000;
 const KEPT_STATEMENTS = 128;
 
 interface Job {
   work: Work<unknown>;
+  weight: number;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -35,11 +41,12 @@ export class GroupCommit {
     private readonly kysely: Kysely<Database>,
     private readonly file: SQLite.Database,
     private readonly maxBatch = MAX_BATCH,
+    private readonly maxWeight = MAX_WEIGHT,
   ) {}
 
-  submit<T>(work: Work<T>): Promise<T> {
+  submit<T>(work: Work<T>, weight = 1): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ work, weight, resolve: resolve as (value: unknown) => void, reject });
       if (!this.running) {
         this.running = true;
         setImmediate(() => void this.drain());
@@ -52,7 +59,7 @@ export class GroupCommit {
       while (this.queue.length > 0) {
         // The connection is Kysely's too: holding it keeps every other statement out of the batch.
         await this.kysely.connection().execute(async () => {
-          const batch = this.queue.splice(0, this.maxBatch);
+          const batch = this.queue.splice(0, this.batchLength());
           const outcomes = await this.commit(batch).catch((error: unknown) =>
             // Not even the rollback went through: none of the batch is acknowledged.
             batch.map((): Outcome => ({ ok: false, error })),
@@ -70,6 +77,18 @@ export class GroupCommit {
     } finally {
       this.running = false;
     }
+  }
+
+  /** How many of the waiting writes the next commit takes: at least one. */
+  private batchLength(): number {
+    let weight = this.queue[0].weight;
+    let length = 1;
+    while (length < Math.min(this.maxBatch, this.queue.length)) {
+      weight += this.queue[length].weight;
+      if (weight > this.maxWeight) break;
+      length++;
+    }
+    return length;
   }
 
   private readonly statements = new Map<string, SQLite.Statement>();
@@ -141,7 +160,7 @@ const groups = new WeakMap<Kysely<Database>, GroupCommit>();
  * Runs the work in a transaction of its own on PostgreSQL; on SQLite in a savepoint of a
  * transaction shared with the writes that came at the same time.
  */
-export function inTransaction<T>(db: Db, work: Work<T>): Promise<T> {
+export function inTransaction<T>(db: Db, work: Work<T>, weight = 1): Promise<T> {
   const file = db.sqlite;
   if (!file) {
     return db.kysely
@@ -150,5 +169,5 @@ export function inTransaction<T>(db: Db, work: Work<T>): Promise<T> {
   }
   let group = groups.get(db.kysely);
   if (!group) groups.set(db.kysely, (group = new GroupCommit(db.kysely, file)));
-  return group.submit(work);
+  return group.submit(work, weight);
 }

@@ -109,32 +109,36 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
 
   // The checks and the writes share one transaction.
   const queries = statements(ctx.db);
-  const placed = await inTransaction(ctx.db, async (run) => {
-    const [branch] = await run(queries.branch(user, body.branch));
-    if (!branch) throw badRequest('branch', 'Choose one of your branches.');
-    const date = parseDate(body.date);
-    if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
-      throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
-    }
-    const items = await run(queries.items(menuIds));
-    const itemById = new Map(items.map((item) => [item.id, item]));
-    const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
-    if (unavailable >= 0) {
-      throw fieldErrors({
-        order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
+  const placed = await inTransaction(
+    ctx.db,
+    async (run) => {
+      const [branch] = await run(queries.branch(user, body.branch));
+      if (!branch) throw badRequest('branch', 'Choose one of your branches.');
+      const date = parseDate(body.date);
+      if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
+        throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
+      }
+      const items = await run(queries.items(menuIds));
+      const itemById = new Map(items.map((item) => [item.id, item]));
+      const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
+      if (unavailable >= 0) {
+        throw fieldErrors({
+          order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
+        });
+      }
+      const admins = await run(queries.admins);
+      const inserted = await queries.inserts.insert(run, {
+        userId: user.id,
+        branchId: branch.id,
+        date,
+        createdAt: now.toISOString(),
+        note: (body.note ?? '').trim(),
+        lines: body.order_items,
       });
-    }
-    const admins = await run(queries.admins);
-    const inserted = await queries.inserts.insert(run, {
-      userId: user.id,
-      branchId: branch.id,
-      date,
-      createdAt: now.toISOString(),
-      note: (body.note ?? '').trim(),
-      lines: body.order_items,
-    });
-    return { ...inserted, branch, itemById, admins };
-  });
+      return { ...inserted, branch, itemById, admins };
+    },
+    body.order_items.length,
+  );
   const { order, lines, branch, itemById, admins } = placed;
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
   // The purchase order is written in the background; its link works at once, as the document
