@@ -2,12 +2,12 @@
 // from the moment its request was due (so a stalled server cannot hide its queue).
 //
 // The sender runs in a process of its own (this file, started by `pacedLoad`), so that the
-// collections and timers of the harness cannot stall it. The counted window is preceded by a second
-// at the same pace that is not counted: it opens the sockets and brings both processes' code and
-// buffers to their steady state; the pace runs on into the window without a gap. It writes pre-encoded request bytes on
+// collections and timers of the harness cannot stall it. It writes pre-encoded request bytes on
 // keep-alive sockets (one request at a time per socket, a new socket only when every open one is
 // busy, as an HTTP client's agent does) and keeps the latencies in a preallocated array: per
-// request it allocates little more than the answer's chunks.
+// request it allocates little more than the answer's chunks. The counted window is preceded by a
+// second at the same pace that is not counted: it opens the sockets and brings both processes'
+// code and buffers to their steady state; the pace runs on into the window without a gap.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
