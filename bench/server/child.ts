@@ -104,10 +104,10 @@ async function main(): Promise<void> {
   };
   const today = localDate(now, TIME_ZONE);
 
-  // Ceilings on the same server: the same bytes, answered from memory.
-  // The menu's answer is kept as bytes, the form its route sends it in.
-  const remembered = new Map<string, { type: string; body: Buffer | string }>();
-  const remember = async (name: string, url: string, asBytes = false) => {
+  // Ceilings on the same server: the same bytes, answered from memory, kept as bytes (the form
+  // the real routes send them in, so the ceiling does not pay for encoding a string).
+  const remembered = new Map<string, { type: string; body: Buffer }>();
+  const remember = async (name: string, url: string) => {
     const res = await app.inject({
       method: 'GET',
       url,
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
     if (res.statusCode !== 200) throw new Error(`${url} answered ${res.statusCode}`);
     remembered.set(name, {
       type: String(res.headers['content-type'] ?? 'application/json'),
-      body: asBytes ? res.rawPayload : res.body,
+      body: res.rawPayload,
     });
   };
   app.get<{ Params: { name: string } }>('/bench/memory/:name', async (request, reply) => {
@@ -173,7 +173,7 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  await remember('menu', `${API}/menu/?limit=100`, true);
+  await remember('menu', `${API}/menu/?limit=100`);
   await remember('orders', `${API}/order/?start1=${addDays(today, 1)}&end1=${addDays(today, 6)}`);
 
   // The ceiling of order placement: a bare Fastify route that only parses the same JSON body.
