@@ -34,11 +34,13 @@ async function plainPage(ctx: AppContext, url: string, query: Query, userId: num
   if (query.category !== undefined && query.category !== 0)
     conditions.push(sql<boolean>`menu_items.category_id = ${query.category}`);
   if (query.search) {
+    // Unicode lower-casing of both sides, which neither database's lower() does everywhere
+    // (SQLite's folds ASCII only): the matching ids are found here and handed to the query.
     const needle = query.search.toLowerCase();
+    const names = await db.kysely.selectFrom('menu_items').select(['id', 'name']).execute();
+    const ids = names.filter((r) => r.name.toLowerCase().includes(needle)).map((r) => r.id);
     conditions.push(
-      db.dialect === 'postgres'
-        ? sql<boolean>`strpos(lower(menu_items.name), ${needle}) > 0`
-        : sql<boolean>`instr(lower(menu_items.name), ${needle}) > 0`,
+      ids.length > 0 ? sql<boolean>`menu_items.id in (${sql.join(ids)})` : sql<boolean>`1 = 0`,
     );
   }
   const matching = sql<boolean>`${sql.join(conditions, sql` and `)}`;
@@ -187,6 +189,20 @@ describe('catalogue pages', () => {
           await expectSame({ limit: 10, offset: 3, category, search }, who);
         }
       }
+    }
+  });
+
+  test('a search ignores the case of letters beyond ASCII on both databases', async () => {
+    for (const [search, expected] of [
+      ['äpfel', ['Äpfel', 'äpfel']],
+      ['ÄPFEL', ['Äpfel', 'äpfel']],
+      ['ñandú', ['Ñandú eggs']],
+    ] as const) {
+      const { results } = json<{ results: Array<{ name: string }> }>(
+        await pageOf({ search, limit: 1000 }),
+      );
+      const found = new Set(results.map((r) => r.name.replace(/ \d+$/, '')));
+      assert.deepEqual([...found].sort(), [...expected].sort(), search);
     }
   });
 

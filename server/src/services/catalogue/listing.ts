@@ -17,16 +17,18 @@ export function nameKey(dialect: Dialect): RawBuilder<string> {
     : sql<string>`lower(menu_items.name)`;
 }
 
+/**
+ * A name as a search compares it: lower-cased by Unicode's rules, as the search text is. SQLite's
+ * lower() folds ASCII letters only, so "élan" would not find "Élan" there.
+ */
+export function searchKey(text: string): string {
+  return text.toLowerCase();
+}
+
 function activeItemsInOrder(db: Kysely<Database>, dialect: Dialect) {
   return db
     .selectFrom('menu_items')
-    .select([
-      'menu_items.id',
-      'menu_items.name',
-      'menu_items.image',
-      'menu_items.category_id',
-      sql<string>`lower(menu_items.name)`.as('name_key'),
-    ])
+    .select(['menu_items.id', 'menu_items.name', 'menu_items.image', 'menu_items.category_id'])
     .where('menu_items.active', '=', 1)
     .orderBy(nameKey(dialect))
     .orderBy('menu_items.name')
@@ -76,7 +78,7 @@ export class Listing {
     readonly revision: number,
     /** Each item's record as JSON with "favourite": null, its most common form. */
     private readonly records: string[],
-    /** Each item's name as the database lowercases it, which is what a search compares with. */
+    /** Each item's name lower-cased (`searchKey`), which is what a search compares with. */
     private readonly keys: string[],
     private readonly ids: Float64Array,
     private readonly categories: Float64Array,
@@ -100,7 +102,7 @@ export class Listing {
     const members = new Map<number, number[]>();
     rows.forEach((row, p) => {
       records[p] = recordJson(ctx, row, categoryJson.get(row.category_id) as string);
-      keys[p] = row.name_key;
+      keys[p] = searchKey(row.name);
       ids[p] = row.id;
       categories[p] = row.category_id;
       let list = members.get(row.category_id);

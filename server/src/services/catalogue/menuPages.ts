@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { page, pageRequest, type PageRequest } from '../paging.ts';
 import { FavouriteMarks } from './favouriteMarks.ts';
-import { Listings } from './listing.ts';
+import { Listings, searchKey } from './listing.ts';
 import { readRevision } from './revision.ts';
 import { pageBytes } from './slice.ts';
 
@@ -47,7 +47,7 @@ export class MenuPages {
     // A literal, case-insensitive substring: the text is never read as a pattern.
     const slice = listing.slice(
       query.category,
-      query.search ? query.search.toLowerCase() : '',
+      query.search ? searchKey(query.search) : '',
       offset,
       limit !== undefined ? offset + limit : offset > 0 ? offset + UNLIMITED_FROM_OFFSET : Infinity,
     );
