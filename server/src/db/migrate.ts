@@ -4,6 +4,7 @@ import * as initial from './migrations/001_initial.ts';
 import * as menuNameOrder from './migrations/002_menu_name_order.ts';
 import * as catalogueRevision from './migrations/003_catalogue_revision.ts';
 import * as orderRevision from './migrations/004_order_revision.ts';
+import * as orderListIndex from './migrations/005_order_list_index.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -14,6 +15,7 @@ const migrations: Record<string, DialectMigration> = {
   '002_menu_name_order': menuNameOrder,
   '003_catalogue_revision': catalogueRevision,
   '004_order_revision': orderRevision,
+  '005_order_list_index': orderListIndex,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

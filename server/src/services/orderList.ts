@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Database, User } from '../db/types.ts';
 import { isAdmin } from '../plugins/auth.ts';
 import { readRevision } from './catalogue/revision.ts';
+import { parseRevisionList, revisionList } from './orderListSql.ts';
 import { documentLinks, orderTexts, type OrderText } from './orderTexts.ts';
 import { countFromPage, page, pageRequest, type PageRequest } from './paging.ts';
 import { accountRecords, branchRecord } from './records.ts';
@@ -48,14 +49,21 @@ export function matchingOrders(db: Kysely<Database>, caller: User, q: OrderListQ
 
 type Matching = ReturnType<typeof matchingOrders>;
 
-/** The page's orders, newest first, with their revisions. */
-function pageOf(query: Matching, paging: PageRequest) {
-  let rows = query.select(['id', sql<number>`rev`.as('rev')]);
-  rows = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
+/** The page's orders, newest first, with their revisions, read as one value. */
+async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest) {
+  let rows = query.select(['id', sql<number>`rev`.as('rev'), 'created_at']);
+  // Only a slice needs its order here; the list itself is put in order as it is joined.
+  if (paging.limit !== undefined || paging.offset > 0) {
+    rows = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  }
   if (paging.limit !== undefined) rows = rows.limit(paging.limit);
   else if (paging.offset > 0) rows = rows.limit(1_000_000);
   if (paging.offset > 0) rows = rows.offset(paging.offset);
-  return rows;
+  const { list } = await ctx.db.kysely
+    .selectFrom(rows.as('p'))
+    .select(revisionList(ctx.db.dialect).as('list'))
+    .executeTakeFirstOrThrow();
+  return parseRevisionList(list);
 }
 
 /** Each id's record as JSON text. */
@@ -92,10 +100,7 @@ export async function orderListText(
   const matching = matchingOrders(db, caller, q);
   // The catalogue's revision first: texts read after it are at least as new.
   const { catalogue } = await readRevision(db);
-  const wanted = (await pageOf(matching, paging).execute()).map((row) => ({
-    id: row.id,
-    rev: Number(row.rev),
-  }));
+  const wanted = await pageOf(ctx, matching, paging);
   const texts = await orderTexts(ctx).texts(wanted, catalogue);
   const count =
     countFromPage(paging, wanted.length) ??

@@ -176,6 +176,25 @@ export function orderTextRows(
     FROM orders o WHERE ${chosen}`;
 }
 
+/**
+ * The ids and revisions of the rows of `p` (columns id, rev, created_at), newest first, as one
+ * text "id rev,id rev,…" (null for none): one value crosses into JavaScript instead of a row each.
+ */
+export function revisionList(dialect: Dialect): RawBuilder<string | null> {
+  return sql.raw(
+    WORDS[dialect].aggregate(`concat(p.id, ' ', p.rev)`, 'p.created_at DESC, p.id DESC'),
+  );
+}
+
+/** The pairs of a `revisionList` text. */
+export function parseRevisionList(text: string | null): { id: number; rev: number }[] {
+  if (text === null || text === '') return [];
+  return text.split(',').map((pair) => {
+    const space = pair.indexOf(' ');
+    return { id: Number(pair.slice(0, space)), rev: Number(pair.slice(space + 1)) };
+  });
+}
+
 /** What fills the slots of the database's text. */
 export interface SlotFillers {
   timestamp(createdAt: string): string;
