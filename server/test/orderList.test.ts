@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import type { User } from '../src/db/types.ts';
 import { matchingOrders, type OrderListQuery } from '../src/services/orderList.ts';
+import { newestFirst, parseRevisionList } from '../src/services/orderListSql.ts';
 import { countFromPage, page, pageRequest } from '../src/services/paging.ts';
 import { orderRecords } from '../src/services/records.ts';
 import { placeOrder, startApp, type TestApp } from './helpers.ts';
@@ -385,5 +386,28 @@ describe('the order list', () => {
       await other.close();
       await second.kysely.destroy();
     }
+  });
+});
+
+describe('the list of ids and revisions', () => {
+  test('is read back in order, tied times broken by id, and put newest first when it is not', () => {
+    const text =
+      '2026-01-02T10:00:00.000Z 7 3,2026-01-02T10:00:00.000Z 9 0,2026-01-03T08:00:00.000Z 4 12';
+    const entries = parseRevisionList(text);
+    assert.deepEqual(
+      entries.map((e) => [e.id, e.rev]),
+      [
+        [7, 3],
+        [9, 0],
+        [4, 12],
+      ],
+    );
+    assert.deepEqual(
+      newestFirst(entries).map((e) => e.id),
+      [4, 9, 7],
+    );
+    const sorted = newestFirst(entries);
+    assert.equal(newestFirst(sorted), sorted);
+    assert.deepEqual(parseRevisionList(null), []);
   });
 });

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Database, User } from '../db/types.ts';
 import { isAdmin } from '../plugins/auth.ts';
 import { readRevision } from './catalogue/revision.ts';
-import { parseRevisionList, revisionList } from './orderListSql.ts';
+import { newestFirst, parseRevisionList, revisionList } from './orderListSql.ts';
 import { documentLinks, orderTexts, type OrderText } from './orderTexts.ts';
 import { countFromPage, page, pageRequest, type PageRequest } from './paging.ts';
 import { accountRecords, branchRecord } from './records.ts';
@@ -52,8 +52,9 @@ type Matching = ReturnType<typeof matchingOrders>;
 /** The page's orders, newest first, with their revisions, read as one value. */
 async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest) {
   let rows = query.select(['id', sql<number>`rev`.as('rev'), 'created_at']);
-  // Only a slice needs its order here; the list itself is put in order as it is joined.
-  if (paging.limit !== undefined || paging.offset > 0) {
+  const sqlite = ctx.db.dialect === 'sqlite';
+  // A slice needs its order here; PostgreSQL orders the whole list as it joins it.
+  if (sqlite || paging.limit !== undefined || paging.offset > 0) {
     rows = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
   }
   if (paging.limit !== undefined) rows = rows.limit(paging.limit);
@@ -63,7 +64,8 @@ async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest) {
     .selectFrom(rows.as('p'))
     .select(revisionList(ctx.db.dialect).as('list'))
     .executeTakeFirstOrThrow();
-  return parseRevisionList(list);
+  const entries = parseRevisionList(list);
+  return sqlite ? newestFirst(entries) : entries;
 }
 
 /** Each id's record as JSON text. */

@@ -177,22 +177,53 @@ export function orderTextRows(
 }
 
 /**
- * The ids and revisions of the rows of `p` (columns id, rev, created_at), newest first, as one
- * text "id rev,id rev,…" (null for none): one value crosses into JavaScript instead of a row each.
+ * The rows of `p` (columns id, rev, created_at) as one text "created_at id rev,…" (null for none),
+ * so that one value crosses into JavaScript instead of a row each. PostgreSQL puts them newest
+ * first; SQLite keeps the order `p` was read in (its ordered aggregate is slow), which
+ * `newestFirst` makes sure of.
  */
 export function revisionList(dialect: Dialect): RawBuilder<string | null> {
   return sql.raw(
-    WORDS[dialect].aggregate(`concat(p.id, ' ', p.rev)`, 'p.created_at DESC, p.id DESC'),
+    dialect === 'postgres'
+      ? WORDS.postgres.aggregate(
+          `concat(p.created_at, ' ', p.id, ' ', p.rev)`,
+          'p.created_at DESC, p.id DESC',
+        )
+      : `group_concat(p.created_at || ' ' || p.id || ' ' || p.rev, ',')`,
   );
 }
 
-/** The pairs of a `revisionList` text. */
-export function parseRevisionList(text: string | null): { id: number; rev: number }[] {
+export interface Revision {
+  id: number;
+  rev: number;
+  createdAt: string;
+}
+
+/** The entries of a `revisionList` text, in its order. */
+export function parseRevisionList(text: string | null): Revision[] {
   if (text === null || text === '') return [];
-  return text.split(',').map((pair) => {
-    const space = pair.indexOf(' ');
-    return { id: Number(pair.slice(0, space)), rev: Number(pair.slice(space + 1)) };
+  return text.split(',').map((entry) => {
+    const revAt = entry.lastIndexOf(' ');
+    const idAt = entry.lastIndexOf(' ', revAt - 1);
+    return {
+      id: Number(entry.slice(idAt + 1, revAt)),
+      rev: Number(entry.slice(revAt + 1)),
+      createdAt: entry.slice(0, idAt),
+    };
   });
+}
+
+const newer = (a: Revision, b: Revision) =>
+  a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id);
+
+/** The entries newest first (by created_at, then id, compared as SQLite's binary collation does). */
+export function newestFirst(entries: Revision[]): Revision[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (!newer(entries[i - 1], entries[i])) {
+      return [...entries].sort((a, b) => (newer(a, b) ? -1 : newer(b, a) ? 1 : 0));
+    }
+  }
+  return entries;
 }
 
 /** What fills the slots of the database's text. */
