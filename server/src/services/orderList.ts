@@ -87,7 +87,6 @@ async function ownerTexts(ctx: AppContext, texts: OrderText[]) {
 }
 
 const NO_DOCUMENTS = Buffer.from(',"po":null,"receipt":null');
-const COMMA = Buffer.from(',');
 const END = Buffer.from(']}');
 
 /** The orders a caller may see, newest first, in the list envelope, as UTF-8 JSON. */
@@ -130,8 +129,7 @@ export async function orderListText(
     }
     const links =
       t.po === null && t.receipt === null ? NO_DOCUMENTS : documents.of(t.po, t.receipt);
-    if (i > 0) parts.push(COMMA);
-    parts.push(t.head, links, owner, t.tail);
+    parts.push(i > 0 ? t.head : t.head.subarray(1), links, owner, t.tail);
   });
   parts.push(END);
   return Buffer.concat(parts);

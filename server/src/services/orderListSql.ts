@@ -199,18 +199,35 @@ export interface Revision {
   createdAt: string;
 }
 
+/** The whole number written in text[from, to). */
+function wholeNumber(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number(text.slice(from, to));
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
 /** The entries of a `revisionList` text, in its order. */
 export function parseRevisionList(text: string | null): Revision[] {
-  if (text === null || text === '') return [];
-  return text.split(',').map((entry) => {
-    const revAt = entry.lastIndexOf(' ');
-    const idAt = entry.lastIndexOf(' ', revAt - 1);
-    return {
-      id: Number(entry.slice(idAt + 1, revAt)),
-      rev: Number(entry.slice(revAt + 1)),
-      createdAt: entry.slice(0, idAt),
-    };
-  });
+  const entries: Revision[] = [];
+  if (text === null) return entries;
+  // One pass without splitting: the numbers are read digit by digit where they stand.
+  for (let at = 0; at < text.length;) {
+    let end = text.indexOf(',', at);
+    if (end < 0) end = text.length;
+    const revAt = text.lastIndexOf(' ', end - 1);
+    const idAt = text.lastIndexOf(' ', revAt - 1);
+    entries.push({
+      id: wholeNumber(text, idAt + 1, revAt),
+      rev: wholeNumber(text, revAt + 1, end),
+      createdAt: text.slice(at, idAt),
+    });
+    at = end + 1;
+  }
+  return entries;
 }
 
 const newer = (a: Revision, b: Revision) =>

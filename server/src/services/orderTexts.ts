@@ -16,6 +16,7 @@ export interface OrderText {
   owner: string;
   po: string | null;
   receipt: string | null;
+  /** Preceded by the comma that parts it from the order before (drop it for the first). */
   head: Buffer;
   tail: Buffer;
 }
@@ -77,7 +78,7 @@ export class OrderTexts {
         owner: `${row.user_id} ${row.branch_id}`,
         po: row.po,
         receipt: row.receipt,
-        head: Buffer.from(fillSlots(row.head, fill)),
+        head: Buffer.from(`,${fillSlots(row.head, fill)}`),
         tail: Buffer.from(fillSlots(row.tail, fill)),
       },
     }));
