@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { readNow } from '../db/readNow.ts';
 import type { Database, User } from '../db/types.ts';
 import { isAdmin } from '../plugins/auth.ts';
 import { readRevision } from './catalogue/revision.ts';
@@ -60,21 +61,28 @@ async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest) {
   if (paging.limit !== undefined) rows = rows.limit(paging.limit);
   else if (paging.offset > 0) rows = rows.limit(1_000_000);
   if (paging.offset > 0) rows = rows.offset(paging.offset);
-  const { list } = await ctx.db.kysely
+  const read = ctx.db.kysely
     .selectFrom(rows.as('p'))
     .select(revisionList(ctx.db.dialect).as('list'))
-    .executeTakeFirstOrThrow();
+    .compile();
+  const [{ list }] = readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
   const entries = parseRevisionList(list);
   return sqlite ? newestFirst(entries) : entries;
 }
 
 /** Each id's record as JSON text. */
-async function ownerTexts(ctx: AppContext, texts: OrderText[]) {
+async function ownerTexts(ctx: AppContext, caller: User, texts: OrderText[]) {
   const db = ctx.db.kysely;
   const userIds = [...new Set(texts.map((t) => t.userId))];
   const branchIds = [...new Set(texts.map((t) => t.branchId))];
+  // A caller's own orders: their account was read with this request already.
+  const onlyCaller = userIds.length === 1 && userIds[0] === caller.id;
   const [users, branches] = await Promise.all([
-    userIds.length ? db.selectFrom('users').selectAll().where('id', 'in', userIds).execute() : [],
+    onlyCaller
+      ? [caller]
+      : userIds.length
+        ? db.selectFrom('users').selectAll().where('id', 'in', userIds).execute()
+        : [],
     branchIds.length
       ? db.selectFrom('branches').selectAll().where('id', 'in', branchIds).execute()
       : [],
@@ -108,7 +116,7 @@ export async function orderListText(
     Number(
       (await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
     );
-  const owners = await ownerTexts(ctx, texts);
+  const owners = await ownerTexts(ctx, caller, texts);
   const documents = documentLinks(ctx);
   const ownerParts = new Map<string, Buffer>();
   const envelope = page(ctx.config.publicUrl, request, paging, count, []);
