@@ -73,8 +73,14 @@ async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest) {
 /** Each id's record as JSON text. */
 async function ownerTexts(ctx: AppContext, caller: User, texts: OrderText[]) {
   const db = ctx.db.kysely;
-  const userIds = [...new Set(texts.map((t) => t.userId))];
-  const branchIds = [...new Set(texts.map((t) => t.branchId))];
+  const userSet = new Set<number>();
+  const branchSet = new Set<number>();
+  for (const t of texts) {
+    userSet.add(t.userId);
+    branchSet.add(t.branchId);
+  }
+  const userIds = [...userSet];
+  const branchIds = [...branchSet];
   // A caller's own orders: their account was read with this request already.
   const onlyCaller = userIds.length === 1 && userIds[0] === caller.id;
   const [users, branches] = await Promise.all([

@@ -44,11 +44,14 @@ export class OrderTexts {
 
   /** The texts of these orders, in their order; `catalogue` must be read before `wanted`. */
   async texts(wanted: Wanted[], catalogue: number): Promise<OrderText[]> {
-    const found: (OrderText | undefined)[] = wanted.map(({ id, rev }) => {
+    const found: (OrderText | undefined)[] = [];
+    const missing: number[] = [];
+    for (const { id, rev } of wanted) {
       const entry = this.entries.get(id);
-      return entry && entry.rev === rev && entry.catalogue === catalogue ? entry : undefined;
-    });
-    const missing = wanted.filter((_, i) => found[i] === undefined).map((w) => w.id);
+      const current = entry && entry.rev === rev && entry.catalogue === catalogue;
+      found.push(current ? entry : undefined);
+      if (!current) missing.push(id);
+    }
     if (missing.length === 0) return found as OrderText[];
     const read = new Map<number, OrderText>();
     for (let i = 0; i < missing.length; i += IDS_PER_QUERY) {
