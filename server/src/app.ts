@@ -26,6 +26,11 @@ export interface BuildOptions {
   mailer?: Mailer;
 }
 
+/** Trusts the nearest `hops` peers of a request's chain as proxies. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export const API_PREFIX = '/hvlapi/v1';
 
 export async function buildApp(
@@ -36,7 +41,8 @@ export async function buildApp(
     logger: loggerOptions(config.logLevel),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // Open event streams must not hold a shutdown up.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true } },

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,11 @@ export interface Config {
   signingKey: string | undefined;
   webDir: string;
   logLevel: string;
+  /**
+   * Which peers may name the client in X-Forwarded-For: their addresses (or CIDR ranges), or the
+   * number of proxy hops in front of the server. False: the peer is the client.
+   */
+  trustProxy: false | string[] | number;
   uploadMaxBytes: number;
   limits: Limits;
 }
@@ -78,6 +84,36 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^\d+$/.test(bits) && width <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(value: string | undefined): false | string[] | number {
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 10) throw new ConfigError('TRUST_PROXY hops must be from 1 to 10');
+    return hops;
+  }
+  const entries = value.split(',').map((entry) => entry.trim().toLowerCase());
+  const bad = entries.find((entry) => !proxyAddress(entry));
+  if (bad !== undefined) {
+    // "true" would let any client name its own address and slip past the per-address limits.
+    throw new ConfigError(
+      `TRUST_PROXY must list the proxies' addresses or ranges, or a hop count; got "${bad}"`,
+    );
+  }
+  return entries;
+}
+
 /** Reads every setting from the environment, with defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const listenPort = port(text(env, 'PORT'));
@@ -96,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signingKey: text(env, 'SIGNING_KEY'),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(serverDir, '../app/dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     uploadMaxBytes: 5 * 1024 * 1024,
     limits: { loginPerMinute: 10, otpPerAccount: 5, otpPerAddress: 20 },
   };

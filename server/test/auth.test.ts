@@ -117,6 +117,39 @@ describe('sign-in and password change', () => {
       await limited.close();
     }
   });
+
+  test('behind a trusted proxy the limit counts the forwarded client, and only then', async () => {
+    const limits = { loginPerMinute: 2, otpPerAccount: 5, otpPerAddress: 20 };
+    const guess = (t: TestApp, client: string) =>
+      t.request({
+        method: 'POST',
+        url: '/hvlapi/v1/login/',
+        headers: { 'x-forwarded-for': client },
+        payload: { username: 'resta', password: 'wrong' },
+      });
+    const statuses = async (t: TestApp, clients: string[]) => {
+      const seen = [];
+      for (const client of clients) seen.push((await guess(t, client)).statusCode);
+      return seen;
+    };
+    const clients = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+    // Injected requests come from 127.0.0.1.
+    const byAddress = await startApp({ limits, trustProxy: ['127.0.0.1'] });
+    const byHops = await startApp({ limits, trustProxy: 1 });
+    const direct = await startApp({ limits });
+    try {
+      for (const proxied of [byAddress, byHops]) {
+        assert.deepEqual(
+          await statuses(proxied, [...clients, '203.0.113.1', '203.0.113.1']),
+          [400, 400, 400, 400, 429],
+        );
+      }
+      // Without the setting a client cannot escape the limit by naming other addresses.
+      assert.deepEqual(await statuses(direct, clients), [400, 400, 429]);
+    } finally {
+      await Promise.all([byAddress.close(), byHops.close(), direct.close()]);
+    }
+  });
 });
 
 describe('password recovery with a one-time code', () => {

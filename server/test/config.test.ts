@@ -28,12 +28,25 @@ test('settings are read from the environment, blanks counting as unset', () => {
   assert.equal(config.supplierTz, 'Europe/Berlin');
 });
 
+test('trusted proxies are addresses, ranges or a hop count; none by default', () => {
+  assert.equal(loadConfig({}).trustProxy, false);
+  assert.deepEqual(
+    loadConfig({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,Loopback,::1' }).trustProxy,
+    ['10.0.0.1', '192.168.0.0/16', 'loopback', '::1'],
+  );
+  assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
+});
+
 const bad: Array<[string, Record<string, string>]> = [
   ['a port that is not a number', { PORT: 'eighty' }],
   ['a port out of range', { PORT: '70000' }],
   ['an unknown time zone', { SUPPLIER_TZ: 'Mars/Olympus' }],
   ['a database URL that is not PostgreSQL', { DATABASE_URL: 'mysql://db/x' }],
   ['a public URL that is not http', { PUBLIC_URL: 'ftp://example.com' }],
+  ['trusting every peer as a proxy', { TRUST_PROXY: 'true' }],
+  ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1, proxy.local' }],
+  ['a proxy range too wide', { TRUST_PROXY: '10.0.0.0/33' }],
+  ['no proxy hops', { TRUST_PROXY: '0' }],
 ];
 for (const [name, env] of bad) {
   test(`${name} is refused at start`, () => {
