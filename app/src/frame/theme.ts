@@ -1,18 +1,12 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { OPEN_SANS } from './fontFamilies';
 import { seedPalette } from './palette';
 
 /** The app's seed and primary colour. */
 export const PRIMARY = '#008037';
 export const BLACK_87 = 'rgba(0, 0, 0, 0.87)';
 
-/** Open Sans faces, by the weight a text style asks for. */
-export const OPEN_SANS = {
-  '300': 'OpenSans_300Light',
-  '400': 'OpenSans_400Regular',
-  '500': 'OpenSans_500Medium',
-  '600': 'OpenSans_600SemiBold',
-  '700': 'OpenSans_700Bold',
-} as const;
+export { OPEN_SANS };
 
 function faceFor(weight: string | undefined): string {
   if (weight === 'bold') return OPEN_SANS['700'];
