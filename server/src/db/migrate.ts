@@ -5,6 +5,7 @@ import * as menuNameOrder from './migrations/002_menu_name_order.ts';
 import * as catalogueRevision from './migrations/003_catalogue_revision.ts';
 import * as orderRevision from './migrations/004_order_revision.ts';
 import * as orderListIndex from './migrations/005_order_list_index.ts';
+import * as accountRevision from './migrations/006_account_revision.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -16,6 +17,7 @@ const migrations: Record<string, DialectMigration> = {
   '003_catalogue_revision': catalogueRevision,
   '004_order_revision': orderRevision,
   '005_order_list_index': orderListIndex,
+  '006_account_revision': accountRevision,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

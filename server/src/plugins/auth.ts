@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/types.ts';
+import { revisionNow, type Revision } from '../services/catalogue/revision.ts';
 import { forbidden, unauthorised } from '../services/errors.ts';
-import { userForKey } from '../services/tokens.ts';
+import { SignedInUsers } from '../services/tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The change counters read with the sign-in check, for the request's own use. */
+    revision: Revision | null;
+  }
+}
 
 /** The key of an `Authorization: Token <key>` header; the scheme word is case-insensitive. */
 export function tokenKey(header: string | undefined): string | undefined {
@@ -11,19 +19,29 @@ export function tokenKey(header: string | undefined): string | undefined {
 
 /**
  * Resolves the token before the body is read, so a caller without the right is refused before
- * anything of the request is looked at. Routes declare `config.access`.
+ * anything of the request is looked at. Routes declare `config.access`. The change counters are
+ * read first, in one statement, and the user of a token is looked up again only once the accounts
+ * counter has moved on.
  */
 export function registerAuth(app: FastifyInstance): void {
+  const { kysely, sqlite } = app.ctx.db;
+  const signedIn = new SignedInUsers(kysely, sqlite);
   app.decorateRequest('user', null);
   app.decorateRequest('tokenId', null);
+  app.decorateRequest('revision', null);
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access ?? 'none';
     if (access === 'none') return;
     const key = tokenKey(request.headers.authorization);
-    const found = key ? await userForKey(app.ctx.db.kysely, key, app.ctx.db.sqlite) : undefined;
+    if (!key) throw unauthorised();
+    const revisionOrRead = revisionNow(kysely, sqlite);
+    const revision = revisionOrRead instanceof Promise ? await revisionOrRead : revisionOrRead;
+    const foundOrRead = signedIn.lookUp(key, revision.accounts);
+    const found = foundOrRead instanceof Promise ? await foundOrRead : foundOrRead;
     if (!found) throw unauthorised();
     request.user = found.user;
     request.tokenId = found.tokenId;
+    request.revision = revision;
     if (access === 'admin' && found.user.usertype !== 'Admin') throw forbidden();
     if (access === 'restaurant' && found.user.usertype !== 'Restaurant') throw forbidden();
   });

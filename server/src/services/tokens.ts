@@ -34,6 +34,12 @@ function compileKeyLookup(db: Kysely<Database>) {
   return keyLookup(db, '').compile();
 }
 
+export interface SignedIn {
+  /** Shared between the requests of the same token: frozen. */
+  user: Readonly<User>;
+  tokenId: number;
+}
+
 /** `file` is the SQLite file behind `db`, when it is one: read from it directly while it is free. */
 export async function userForKey(
   db: Kysely<Database>,
@@ -48,6 +54,84 @@ export async function userForKey(
   if (!row) return undefined;
   const { token_id, ...user } = row;
   return { user, tokenId: token_id };
+}
+
+const MAX_SIGNED_IN = 4096;
+
+interface Known {
+  /** The accounts revision read before the user was. */
+  revision: number;
+  found: SignedIn;
+}
+
+/**
+ * The users of recent tokens by key hash, each kept with the accounts revision that was read
+ * before it was looked up, and used only while that is still the revision: any write of the users
+ * or the tokens (a sign-out, a password change, an account edited or deleted, by this process or
+ * any other) moves it on. Unknown keys are not kept (a stream of them would push the real ones
+ * out). The least recently used go past MAX_SIGNED_IN.
+ */
+export class SignedInUsers {
+  private readonly known = new Map<string, Known>();
+  /** The revision every kept user was read at. */
+  private revision = -1;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly file?: SQLite.Database,
+    private readonly limit = MAX_SIGNED_IN,
+  ) {}
+
+  /** How many users are kept. */
+  get size(): number {
+    return this.known.size;
+  }
+
+  /** `revision` is the accounts revision read for this request, before this is called. */
+  lookUp(key: string, revision: number): SignedIn | undefined | Promise<SignedIn | undefined> {
+    if (revision !== this.revision) {
+      // Nothing kept is of use any more.
+      this.known.clear();
+      this.revision = revision;
+    }
+    const keyHash = hashKey(key);
+    const known = this.known.get(keyHash);
+    if (known && known.revision === revision) {
+      this.known.delete(keyHash);
+      this.known.set(keyHash, known);
+      return known.found;
+    }
+    const read = this.read(keyHash);
+    if (!(read instanceof Promise)) return this.keep(keyHash, revision, read);
+    return read.then((found) => this.keep(keyHash, revision, found));
+  }
+
+  private read(keyHash: string): SignedIn | undefined | Promise<SignedIn | undefined> {
+    let lookup = keyLookups.get(this.db);
+    if (!lookup) keyLookups.set(this.db, (lookup = compileKeyLookup(this.db)));
+    const query: typeof lookup = { ...lookup, parameters: [keyHash] };
+    const rows = readNow(this.file, query);
+    if (rows) return signedIn(rows[0]);
+    return this.db.executeQuery(query).then(({ rows }) => signedIn(rows[0]));
+  }
+
+  private keep(keyHash: string, revision: number, found: SignedIn | undefined) {
+    // A lookup that began before the revision moved on is not kept.
+    if (!found || revision !== this.revision) return found;
+    this.known.delete(keyHash);
+    if (this.known.size >= this.limit) {
+      const oldest = this.known.keys().next().value;
+      if (oldest !== undefined) this.known.delete(oldest);
+    }
+    this.known.set(keyHash, { revision, found });
+    return found;
+  }
+}
+
+function signedIn(row: (User & { token_id: number }) | undefined): SignedIn | undefined {
+  if (!row) return undefined;
+  const { token_id, ...user } = row;
+  return { user: Object.freeze(user), tokenId: token_id };
 }
 
 /** Revokes every token of the user except `keepTokenId`. */

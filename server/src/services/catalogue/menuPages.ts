@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { page, pageRequest, type PageRequest } from '../paging.ts';
 import { FavouriteMarks } from './favouriteMarks.ts';
 import { Listings, searchKey } from './listing.ts';
-import { readRevision } from './revision.ts';
+import { revisionNow } from './revision.ts';
 import { pageBytes } from './slice.ts';
 
 export interface MenuQuery {
@@ -22,7 +22,8 @@ const END = Buffer.from(']}');
 
 /**
  * Pages of the catalogue from memory: the catalogue and each user's favourites are kept per
- * revision, so a request costs one query of the revision counters while nothing has changed.
+ * revision, so a request costs the sign-in check's query of the revision counters while nothing
+ * has changed.
  */
 export class MenuPages {
   private readonly listings: Listings;
@@ -36,7 +37,9 @@ export class MenuPages {
 
   /** The JSON of one page of active items, marked with the user's favourites, as UTF-8. */
   async render(request: FastifyRequest, userId: number, query: MenuQuery): Promise<Buffer> {
-    const revision = await readRevision(this.ctx.db.kysely, this.ctx.db.sqlite);
+    // Read with the sign-in check of the request, in the same statement.
+    const revision =
+      request.revision ?? (await revisionNow(this.ctx.db.kysely, this.ctx.db.sqlite));
     // Both known at once while nothing has changed; otherwise both are read together.
     const listingOrRead = this.listings.at(revision.catalogue);
     const marksOrRead = this.favourites.of(userId, revision.favourites);
