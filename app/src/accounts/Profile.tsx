@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, FAB, Icon, Text } from 'react-native-paper';
 import type { Json } from '../api/json';
 import { readUserData } from '../api/session';
+import { useMessageBarInset } from '../frame/messageBar';
 import { push } from '../frame/navigation';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
@@ -16,6 +17,7 @@ export type ProfileParams = undefined;
 /** The signed-in user's own account, read from the stored session record. */
 export function Profile(_props: PageProps<ProfileParams>) {
   const screen = useScreen();
+  const barInset = useMessageBarInset();
   const { height, width } = useWindowDimensions();
   const [isLoading, setIsLoading] = useState(false);
   const [record, setRecord] = useState<Json>({});
@@ -75,7 +77,7 @@ export function Profile(_props: PageProps<ProfileParams>) {
       <FAB
         icon="pencil"
         color="#FFFFFF"
-        style={styles.edit}
+        style={[styles.edit, { bottom: FAB_BOTTOM + barInset }]}
         onPress={() => push(screen.navigation, 'ProfileUpdate', { user: record })}
         accessibilityLabel="Edit profile"
         testID="edit-profile"
@@ -97,6 +99,9 @@ function ProfileField({ row }: { row: ProfileRow }) {
     </View>
   );
 }
+
+// The edit button's gap to the foot of the screen, or to the message bar while one shows.
+const FAB_BOTTOM = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
@@ -140,6 +145,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   value: { flex: 1, fontSize: 15, color: black87 },
-  edit: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28, backgroundColor: primary },
+  edit: { position: 'absolute', right: 16, borderRadius: 28, backgroundColor: primary },
   logo: { alignItems: 'center' },
 });

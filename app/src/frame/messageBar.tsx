@@ -29,6 +29,9 @@ interface Bar {
 
 let queue: readonly Bar[] = [];
 let nextId = 1;
+// The height the bar on screen takes at the foot of the window, its margin included; 0 when none.
+let barInset = 0;
+const BAR_MARGIN = 8;
 const listeners = new Set<() => void>();
 
 function emit(): void {
@@ -56,8 +59,24 @@ export function afterFrame(action: () => void): void {
 }
 
 function dismiss(id: number): void {
+  if (queue[0]?.id === id) barInset = 0;
   queue = queue.filter((b) => b.id !== id);
   emit();
+}
+
+function measured(height: number): void {
+  const inset = queue.length > 0 ? height + BAR_MARGIN : 0;
+  if (inset === barInset) return;
+  barInset = inset;
+  emit();
+}
+
+/**
+ * How far the message bar reaches up from the foot of the window while one shows (0 otherwise):
+ * floating buttons rise by it, so a bar never covers them.
+ */
+export function useMessageBarInset(): number {
+  return useSyncExternalStore(subscribe, () => barInset);
 }
 
 /** The messages waiting or shown, first the one on screen (tests read it). */
@@ -68,6 +87,7 @@ export function pendingMessageBars(): readonly { message: string; colour: string
 /** Empties the queue (between tests). */
 export function resetMessageBars(): void {
   queue = [];
+  barInset = 0;
   emit();
 }
 
@@ -82,6 +102,7 @@ export function MessageBarHost() {
       visible
       duration={BAR_DURATION}
       onDismiss={() => dismiss(bar.id)}
+      onLayout={(e) => measured(e.nativeEvent.layout.height)}
       style={[styles.bar, { backgroundColor: barColour(bar.colour) }]}
       testID="message-bar"
     >

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Text, useTheme } from 'react-native-paper';
+import { useMessageBarInset } from '../frame/messageBar';
 import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { platform, type PdfViewProps } from '../platform';
@@ -12,6 +13,7 @@ export type PDFViewerCachedFromUrlParams = { url: string; kind: DocumentKind };
 /** One of an order's documents, page by page, with download and share. */
 export function PDFViewerCachedFromUrl({ route }: PageProps<PDFViewerCachedFromUrlParams>) {
   const screen = useScreen();
+  const barInset = useMessageBarInset();
   const theme = useTheme();
   const url = route?.params?.url ?? '';
   const kind = route?.params?.kind ?? 'receipt';
@@ -84,7 +86,7 @@ export function PDFViewerCachedFromUrl({ route }: PageProps<PDFViewerCachedFromU
       )}
       <FAB
         icon="share-variant"
-        style={styles.fab}
+        style={[styles.fab, { bottom: FAB_BOTTOM + barInset }]}
         color="#FFFFFF"
         onPress={() => void shareLink()}
         accessibilityLabel="Share"
@@ -93,6 +95,9 @@ export function PDFViewerCachedFromUrl({ route }: PageProps<PDFViewerCachedFromU
     </View>
   );
 }
+
+// The share button's gap to the foot of the screen, or to the message bar while one shows.
+const FAB_BOTTOM = 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -110,7 +115,6 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 16,
-    bottom: 16,
     borderRadius: 28,
     backgroundColor: DARK_GREEN,
   },

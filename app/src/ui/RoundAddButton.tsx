@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
+import { useMessageBarInset } from '../frame/messageBar';
 import { primary } from './colours';
 
 /** The round floating add button: primary background, white icon. */
@@ -8,11 +9,12 @@ export function RoundAddButton(props: {
   accessibilityLabel?: string;
   testID?: string;
 }) {
+  const barInset = useMessageBarInset();
   return (
     <FAB
       icon="plus"
       color="#FFFFFF"
-      style={styles.fab}
+      style={[styles.fab, { bottom: FAB_BOTTOM + barInset }]}
       customSize={56}
       onPress={props.onPress}
       accessibilityLabel={props.accessibilityLabel ?? 'Add'}
@@ -21,6 +23,9 @@ export function RoundAddButton(props: {
   );
 }
 
+// The gap to the foot of the screen, or to the message bar while one shows.
+const FAB_BOTTOM = 16;
+
 const styles = StyleSheet.create({
-  fab: { backgroundColor: primary, borderRadius: 28, position: 'absolute', right: 16, bottom: 16 },
+  fab: { backgroundColor: primary, borderRadius: 28, position: 'absolute', right: 16 },
 });
