@@ -238,3 +238,38 @@ test('with the backend failing, every list screen shows its failure view and not
   assertNoPageErrors(restaurant);
   assertNoPageErrors(admin);
 });
+
+test('a screen first opened after the network has gone still shows its back arrow', async () => {
+  const admin = await newPhonePage(browser);
+  // The arrow's picture is fetched ahead of need, once the first screen has settled.
+  const arrowFetched = admin
+    .waitForResponse((answer) => /back-icon\./.test(answer.url()), { timeout: 15_000 })
+    .catch(() => {});
+  await signIn(admin, server.base, ADMIN);
+  await arrowFetched;
+  await openFromDrawer(admin, 'order');
+  const card = shown(admin.getByTestId('order-card'));
+  await card.waitFor({ timeout: 15_000 });
+
+  await step(
+    'offline: the order detail shows its failure view under a drawn back arrow',
+    async () => {
+      await admin.context().setOffline(true);
+      await card.click();
+      await see(admin, 'Order Details');
+      await expectFailureView(admin);
+      const back = shown(admin.getByLabel(/^(Go back|.*, back)$/));
+      const arrowDrawn = await back.evaluate((button) =>
+        [...button.querySelectorAll('img')].some(
+          (image) => image.complete && image.naturalWidth > 0,
+        ),
+      );
+      assert.ok(arrowDrawn, 'the back arrow has no picture');
+      await back.click();
+      await shown(admin.getByTestId('home-page-order')).waitFor();
+    },
+    admin,
+  );
+  await admin.context().setOffline(false);
+  assertNoPageErrors(admin);
+});

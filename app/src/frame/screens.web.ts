@@ -1,9 +1,11 @@
+import { Assets as headerAssets } from '@react-navigation/elements';
 import type { ScreenName } from './routes';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { CameraPage, CropPage, PDFViewerCachedFromUrl } from './lazyScreens';
 import { prefetchInOrder } from './prefetch';
 import type { AnyScreen } from './screens';
 import { LoginPage } from '../auth/LoginPage';
+import { preloadImages } from '../platform/imagePreload/imagePreload.web';
 
 export type { AnyScreen };
 
@@ -61,5 +63,9 @@ let prefetching = false;
 export function prefetchScreens(): void {
   if (prefetching) return;
   prefetching = true;
-  prefetchInOrder(Object.values(ordinary).map((screen) => screen.preload));
+  // The title bar's back arrow too: a screen first opened offline would have none to show.
+  prefetchInOrder([
+    () => preloadImages(headerAssets),
+    ...Object.values(ordinary).map((screen) => screen.preload),
+  ]);
 }
