@@ -1,7 +1,10 @@
 // The in-app banner that stands in for the browser's notifications when they are refused or not
-// available: a card at the top of the page, opened by a click, closed by its × button.
+// available: a card at the top of the page, opened by a click, closed by its × button or, like a
+// phone's pop-up notification, by itself after a while (not while the pointer rests on it): it
+// covers the title bar and its menu button.
 
 const MAX_SHOWN = 3;
+export const BANNER_SHOWN_MS = 10_000;
 
 function host(): HTMLElement {
   let element = document.getElementById('hvl-notification-banners');
@@ -100,6 +103,15 @@ export function showBanner({ title, body, imageUrl, onOpen }: Banner): void {
     card.remove();
     onOpen();
   });
+
+  let hiding: ReturnType<typeof setTimeout> | undefined;
+  const hideLater = () => {
+    clearTimeout(hiding);
+    hiding = setTimeout(() => card.remove(), BANNER_SHOWN_MS);
+  };
+  card.addEventListener('mouseenter', () => clearTimeout(hiding));
+  card.addEventListener('mouseleave', hideLater);
+  hideLater();
 
   container.appendChild(card);
   while (container.children.length > MAX_SHOWN) container.firstElementChild?.remove();

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import type { LocalNotification } from '../ports';
+import { BANNER_SHOWN_MS } from './banner.web';
 import { localNotifications } from './index.web';
 
 const notice: LocalNotification = {
@@ -70,6 +71,26 @@ describe('local notifications in the browser', () => {
     (document.querySelector('[aria-label="Dismiss"]') as HTMLElement).click();
     expect(banners()).toHaveLength(0);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('takes a banner away by itself after a while, but not while the pointer rests on it', async () => {
+    jest.useFakeTimers();
+    try {
+      installNotificationApi('denied');
+      await localNotifications.initialize({ defaultIcon: 'icon', onTap: jest.fn() });
+      await localNotifications.show(notice);
+      const card = banners()[0];
+      card.dispatchEvent(new MouseEvent('mouseenter'));
+      jest.advanceTimersByTime(BANNER_SHOWN_MS * 2);
+      expect(banners()).toHaveLength(1);
+      card.dispatchEvent(new MouseEvent('mouseleave'));
+      jest.advanceTimersByTime(BANNER_SHOWN_MS - 1);
+      expect(banners()).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      expect(banners()).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('uses the browser notification when permission is granted; its click opens the payload', async () => {
