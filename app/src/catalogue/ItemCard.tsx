@@ -1,7 +1,8 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { createContext, memo, useContext } from 'react';
+import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
+import { appTheme } from '../frame/theme';
 import type { TextHolder } from './cart/TextHolder';
 import { QuantityField } from './cart/QuantityField';
 import { ItemPicture } from './ItemPicture';
@@ -16,51 +17,81 @@ type Props = {
   onQuantityChange: (item: CatalogueItem, text: string) => void;
 };
 
+// A row's item reaches the parts that show it through this context: the boxes around them are
+// drawn once, and a row that shows another item redraws its picture, heart, name and field only.
+const RowContext = createContext<Props | null>(null);
+
+function useRow(): Props {
+  const row = useContext(RowContext);
+  if (!row) throw new Error('A catalogue row part outside its row');
+  return row;
+}
+
+function itemName(item: CatalogueItem): string {
+  return typeof item.name === 'string' ? item.name : '';
+}
+
 // Drawn again only when the mark changes, not each time the row shows another item.
 const Heart = memo(function Heart({ filled }: { filled: boolean }) {
   return <Icon source={filled ? 'heart' : 'heart-outline'} size={25} color="red" />;
 });
 
-/** One catalogue item: picture with the favourite heart, name, quantity field. */
-export const ItemCard = memo(function ItemCard({
-  item,
-  holder,
-  onToggleFavourite,
-  onQuantityChange,
-}: Props) {
-  const name = typeof item.name === 'string' ? item.name : '';
+const CHECKED = { checked: true };
+const UNCHECKED = { checked: false };
+
+function RowPicture() {
+  return <ItemPicture uri={useRow().item.image} size={44} />;
+}
+
+function RowFavourite() {
+  const { item, onToggleFavourite } = useRow();
+  const name = itemName(item);
   const favourite = item.favourite !== null && item.favourite !== undefined;
   return (
-    <View style={styles.card}>
-      <View style={styles.pictureBox}>
-        <ItemPicture uri={item.image} size={44} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={
-            favourite ? `Remove ${name} from favourites` : `Add ${name} to favourites`
-          }
-          accessibilityState={{ checked: favourite }}
-          onPress={() => onToggleFavourite(item)}
-          hitSlop={8}
-          style={styles.heart}
-        >
-          <Heart filled={favourite} />
-        </Pressable>
-      </View>
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
-      <QuantityField
-        owner={name}
-        holder={holder}
-        label="Qty (Kg)"
-        width={74}
-        testID={`qty-${name}`}
-        onChangeText={(text) => onQuantityChange(item, text)}
-      />
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={
+        favourite ? `Remove ${name} from favourites` : `Add ${name} to favourites`
+      }
+      accessibilityState={favourite ? CHECKED : UNCHECKED}
+      onPress={() => onToggleFavourite(item)}
+      hitSlop={8}
+      style={styles.heart}
+    >
+      <Heart filled={favourite} />
+    </Pressable>
+  );
+}
+
+// A plain text with the style paper's Text resolves from the theme, made once.
+const Name = memo(function Name({ name }: { name: string }) {
+  return (
+    <Text style={styles.name} numberOfLines={2}>
+      {name}
+    </Text>
   );
 });
+
+function RowName() {
+  return <Name name={itemName(useRow().item)} />;
+}
+
+function RowQuantity() {
+  const { item, holder, onQuantityChange } = useRow();
+  const name = itemName(item);
+  return (
+    <QuantityField
+      owner={name}
+      holder={holder}
+      label="Qty (Kg)"
+      width={74}
+      testID={`qty-${name}`}
+      onChangeText={(text) => onQuantityChange(item, text)}
+    />
+  );
+}
+
+const { fonts, colors } = appTheme;
 
 const styles = StyleSheet.create({
   card: {
@@ -76,5 +107,30 @@ const styles = StyleSheet.create({
   },
   pictureBox: { width: 56, height: 50, justifyContent: 'center' },
   heart: { position: 'absolute', top: -4, right: -2 },
-  name: { flex: 1, fontWeight: 'bold' },
+  name: {
+    textAlign: 'left',
+    ...fonts.default,
+    color: colors.onSurface,
+    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+    flex: 1,
+    fontWeight: 'bold',
+  },
+});
+
+// The same element for every row: React leaves it alone when the row changes, and the parts in it
+// that read the row are drawn again.
+const ROW = (
+  <View style={styles.card}>
+    <View style={styles.pictureBox}>
+      <RowPicture />
+      <RowFavourite />
+    </View>
+    <RowName />
+    <RowQuantity />
+  </View>
+);
+
+/** One catalogue item: picture with the favourite heart, name, quantity field. */
+export const ItemCard = memo(function ItemCard(props: Props) {
+  return <RowContext.Provider value={props}>{ROW}</RowContext.Provider>;
 });

@@ -4,6 +4,7 @@ import { Icon, useTheme } from 'react-native-paper';
 
 import { OPEN_SANS } from '../frame/theme';
 import { black87, grey } from '../ui/colours';
+import { FieldForm } from './list/FieldForm';
 
 type Props = {
   ref?: Ref<TextInput>;
@@ -18,7 +19,7 @@ type Props = {
 export const SearchBox = memo(function SearchBox({ ref, placeholder, onChangeText }: Props) {
   const { colors } = useTheme();
   return (
-    <View style={styles.box}>
+    <FieldForm style={styles.box}>
       <View style={styles.icon} pointerEvents="none">
         <Icon source="magnify" size={20} color={colors.onSurfaceVariant} />
       </View>
@@ -31,9 +32,9 @@ export const SearchBox = memo(function SearchBox({ ref, placeholder, onChangeTex
         cursorColor={black87}
         underlineColorAndroid="transparent"
         onChangeText={onChangeText}
-        style={[styles.input, noFocusRing]}
+        style={inputStyle}
       />
-    </View>
+    </FieldForm>
   );
 });
 
@@ -57,3 +58,4 @@ const styles = StyleSheet.create({
 // Like the other text fields, no focus ring of the browser's on the web (a style the web knows).
 const noFocusRing =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const inputStyle = [styles.input, noFocusRing];

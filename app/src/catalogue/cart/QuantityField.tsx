@@ -1,6 +1,7 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 
+import { FieldForm } from '../list/FieldForm';
 import { TextHolder, useHolderText } from './TextHolder';
 
 type Props = {
@@ -38,9 +39,10 @@ export const QuantityField = memo(function QuantityField({
   testID,
   owner,
 }: Props) {
-  const [own, setOwn] = useState(() => ({ owner, holder: new TextHolder('') }));
-  if (own.owner !== owner) setOwn({ owner, holder: new TextHolder('') });
-  const [text, setText] = useHolderText(holder ?? own.holder);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new item starts a new text
+  const ownHolder = useMemo(() => new TextHolder(''), [owner]);
+  const [text, setText] = useHolderText(holder ?? ownHolder);
+  const boxStyle = useMemo(() => [styles.box, { width }], [width]);
 
   const input = useRef<TextInput>(null);
   const shownOwner = useRef(owner);
@@ -51,7 +53,7 @@ export const QuantityField = memo(function QuantityField({
   }, [owner]);
 
   return (
-    <View style={[styles.box, { width }]}>
+    <FieldForm style={boxStyle}>
       <FieldLabel text={label} />
       <TextInput
         ref={input}
@@ -65,9 +67,9 @@ export const QuantityField = memo(function QuantityField({
         keyboardType="decimal-pad"
         inputMode="decimal"
         textAlign="center"
-        style={[styles.input, noFocusRing]}
+        style={inputStyle}
       />
-    </View>
+    </FieldForm>
   );
 });
 
@@ -94,3 +96,4 @@ const styles = StyleSheet.create({
 // Filled white without a line: no focus ring of the browser's on the web (a style the web knows).
 const noFocusRing =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+const inputStyle = [styles.input, noFocusRing];

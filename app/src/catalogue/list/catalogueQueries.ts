@@ -67,21 +67,28 @@ function decodeQueryPart(part: string): string {
   }
 }
 
-const lowerNames = new WeakMap<CatalogueItem, string>();
-
 function lowerName(item: CatalogueItem): string {
-  let name = lowerNames.get(item);
-  if (name === undefined) {
-    const raw = item.name;
-    name = typeof raw === 'string' ? raw.toLowerCase() : '';
-    lowerNames.set(item, name);
-  }
-  return name;
+  const raw = item.name;
+  return typeof raw === 'string' ? raw.toLowerCase() : '';
 }
 
 // The lower-case names of a list searched before, in its order; a result gets its own, so a
 // search that narrows the last one reads plain strings.
 const lowerNameLists = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+
+function lowerNames(list: readonly CatalogueItem[]): readonly string[] {
+  let names = lowerNameLists.get(list);
+  if (!names) {
+    names = list.map(lowerName);
+    lowerNameLists.set(list, names);
+  }
+  return names;
+}
+
+/** Makes the first search of `list` as quick as the next ones (for a list just loaded). */
+export function prepareSearch(list: readonly CatalogueItem[]): void {
+  lowerNames(list);
+}
 
 /**
  * The records of `list`, in order, whose name contains `text`, ignoring case. The text is taken
@@ -89,8 +96,7 @@ const lowerNameLists = new WeakMap<readonly CatalogueItem[], readonly string[]>(
  */
 export function searchList<T extends CatalogueItem>(text: string, list: readonly T[]): T[] {
   const needle = text.toLowerCase();
-  const names = lowerNameLists.get(list) ?? list.map(lowerName);
-  lowerNameLists.set(list, names);
+  const names = lowerNames(list);
   const matches: T[] = [];
   const matchNames: string[] = [];
   for (let i = 0; i < list.length; i++) {

@@ -28,6 +28,7 @@ import {
   firstPagePath,
   getNextUrl,
   nextPagePath,
+  prepareSearch,
   searchList,
   searchUrl,
   type CatalogueItem,
@@ -119,6 +120,13 @@ export function readPage(answer: ListAnswer | null | undefined): Page | null {
   }
 }
 
+/** Readies the local search of a list just loaded, when the page has a moment. */
+function prepareSearchWhenIdle(list: CatalogueItem[]): void {
+  const run = () => prepareSearch(list);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
 export function useCatalogueList<S extends ListScreen>(
   options: CatalogueListOptions<S>,
 ): CatalogueList {
@@ -172,6 +180,7 @@ export function useCatalogueList<S extends ListScreen>(
       hasError: false,
       isLoadingMore: false,
     });
+    prepareSearchWhenIdle(page.results);
     if (page.results.length > 0) optionsRef.current.onFirstPageLoaded?.(page.results);
   }, [commit]);
 
@@ -210,6 +219,7 @@ export function useCatalogueList<S extends ListScreen>(
     if (page.results.length > 0) {
       const allItems = stateRef.current.allItems.concat(fresh);
       commit({ allItems, shownItems: allItems, nextUrl: page.next, isLoadingMore: false });
+      prepareSearchWhenIdle(allItems);
     } else {
       commit({ nextUrl: page.next, isLoadingMore: false });
     }
