@@ -1,3 +1,6 @@
+/**
+ * @jest-environment jsdom
+ */
 import { share } from './index.web';
 
 type Nav = {
@@ -57,4 +60,56 @@ test.each<[string, ShareAnswer, string, boolean]>([
   } finally {
     restore();
   }
+});
+
+describe('without the clipboard API, or with it refused', () => {
+  // jsdom has no execCommand: a stand-in records what was selected when "copy" ran.
+  function withCopyCommand(works: boolean) {
+    const copied: string[] = [];
+    Object.defineProperty(document, 'execCommand', {
+      configurable: true,
+      value: (command: string) => {
+        const area = document.querySelector('textarea');
+        if (command === 'copy' && works && area) copied.push(area.value);
+        return works;
+      },
+    });
+    return copied;
+  }
+  afterEach(() => {
+    delete (document as unknown as Record<string, unknown>).execCommand;
+  });
+
+  test.each<[string, Nav['clipboard']]>([
+    ['no clipboard API (a page over plain http)', undefined],
+    [
+      'the clipboard refusing the write',
+      { writeText: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+    ],
+  ])('%s: the link is copied through a selection, the focus kept', async (_name, clipboard) => {
+    const copied = withCopyCommand(true);
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    const restore = withNavigator({ clipboard });
+    try {
+      await expect(share.share({ message: link })).resolves.toBe('copied');
+      expect(copied).toEqual([link]);
+      expect(document.activeElement).toBe(field);
+      expect(document.querySelector('textarea')).toBeNull();
+    } finally {
+      restore();
+      field.remove();
+    }
+  });
+
+  test('a failure when no way of copying works', async () => {
+    withCopyCommand(false);
+    const restore = withNavigator({});
+    try {
+      await expect(share.share({ message: link })).rejects.toThrow();
+    } finally {
+      restore();
+    }
+  });
 });
