@@ -34,7 +34,20 @@ interface SharedFace {
   fields: Record<string, unknown>;
   /** Width of a string at size 1000, by string: documents measure the same words again. */
   widths: Map<string, number>;
+  /** A string's glyph codes and positions, by string: documents write the same words again. */
+  encodings: Map<string, Encoding>;
 }
+
+interface Position {
+  xAdvance: number;
+  yAdvance: number;
+  xOffset: number;
+  yOffset: number;
+  advanceWidth: number;
+}
+
+/** What a pdfkit font's `encode` answers: hex glyph codes and their positions. */
+type Encoding = readonly [readonly string[], readonly Position[]];
 
 interface Metrics {
   kernPairs: Record<string, number>;
@@ -43,9 +56,11 @@ interface Metrics {
 
 interface Measuring {
   widthOfString(text: string, size: number): number;
+  encode(text: string, features?: unknown): Encoding;
 }
 
 const WIDTHS_KEPT = 20_000;
+const ENCODINGS_KEPT = 20_000;
 
 let shared: SharedFace[] | null | undefined;
 
@@ -89,6 +104,7 @@ function learnFaces(): SharedFace[] | null {
       prototype: Object.getPrototypeOf(font) as object,
       fields: Object.fromEntries(keys.filter((k) => !PER_DOCUMENT.has(k)).map((k) => [k, font[k]])),
       widths: new Map(),
+      encodings: new Map(),
     });
   }
   return faces;
@@ -120,6 +136,19 @@ export function openDocument(options: PDFKit.PDFDocumentOptions): PDFKit.PDFDocu
         widths.set(text, width);
       }
       return width * (size / 1000);
+    };
+    // A standard font encodes a string the same way every time (it has no shaping features), and
+    // pdfkit only reads the codes and positions encode answers, so each string is encoded once.
+    const encode = (face.prototype as Measuring).encode;
+    const encodings = face.encodings;
+    font.encode = (text: string): Encoding => {
+      let encoding = encodings.get(text);
+      if (encoding === undefined) {
+        encoding = encode.call(font, text);
+        if (encodings.size >= ENCODINGS_KEPT) encodings.clear();
+        encodings.set(text, encoding);
+      }
+      return encoding;
     };
     table._fontFamilies[face.name] = font;
   }
