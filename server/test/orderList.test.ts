@@ -1,12 +1,22 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fc from 'fast-check';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
+import { seedBulk } from '../src/seed/bulk.ts';
 import type { User } from '../src/db/types.ts';
-import { matchingOrders, type OrderListQuery } from '../src/services/orderList.ts';
-import { newestFirst, parseRevisionList } from '../src/services/orderListSql.ts';
+import { answerBuffers, matchingOrders, type OrderListQuery } from '../src/services/orderList.ts';
+import { AnswerBuffers } from '../src/services/orderListBuffers.ts';
+import { NewestFirstLists } from '../src/services/orderListOrder.ts';
+import {
+  newestFirst,
+  parseRevisionList,
+  type RevisionLists,
+} from '../src/services/orderListSql.ts';
+import type { Wanted } from '../src/services/orderTexts.ts';
 import { countFromPage, page, pageRequest } from '../src/services/paging.ts';
 import { orderRecords } from '../src/services/records.ts';
 import { placeOrder, startApp, type TestApp } from './helpers.ts';
@@ -339,6 +349,23 @@ describe('the order list', () => {
           .where('id', '=', t.fixture.restA.branchId)
           .execute(),
     ],
+    [
+      "an order's time moved back",
+      async () => {
+        const newest = await db()
+          .selectFrom('orders')
+          .select('id')
+          .where('user_id', '=', t.fixture.restA.id)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        await db()
+          .updateTable('orders')
+          .set({ created_at: '2026-01-01T00:00:00.000Z' })
+          .where('id', '=', newest.id)
+          .execute();
+      },
+    ],
     // Document links carry their expiry, counted from the moment of the answer.
     ['the clock', async () => t.advance(3_600_000 + 1_000)],
   ];
@@ -357,6 +384,27 @@ describe('the order list', () => {
         assert.fail(`${name}: ${(error as Error).message}`);
       }
     }
+  });
+
+  test('orders of the same moment, and a time written by someone else, are in the same order', async () => {
+    const mine = await db()
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', t.fixture.restA.id)
+      .orderBy('id')
+      .execute();
+    const times = [
+      '2026-03-10T06:00:00.000Z',
+      '2026-03-10T06:00:00.000Z',
+      '2026-03-10T06:00:00.000Z',
+      // SQLite's lists are parted by commas: a time that holds one (a date JavaScript still reads).
+      t.app.ctx.db.dialect === 'sqlite' ? 'Mar 10, 2026 06:00:00 GMT' : '2026-03-10T05:00:00.000Z',
+    ];
+    for (const [i, created_at] of times.entries()) {
+      await db().updateTable('orders').set({ created_at }).where('id', '=', mine[i].id).execute();
+    }
+    for (const q of [{}, { limit: 3 }, { offset: 1 }, { review: false }]) await expectSame(q);
+    await expectSame({}, 'admin');
   });
 
   test('two servers on one database see each other’s writes', async () => {
@@ -409,5 +457,149 @@ describe('the list of ids and revisions', () => {
     const sorted = newestFirst(entries);
     assert.equal(newestFirst(sorted), sorted);
     assert.deepEqual(parseRevisionList(null), []);
+  });
+});
+
+describe('whole lists put newest first', () => {
+  const lists = (rows: [string, number, number][]) => ({
+    at: rows.map((r) => r[0]).join(','),
+    ids: rows.map((r) => r[1]).join(','),
+    revs: rows.map((r) => r[2]).join(','),
+  });
+  // Read by date, then time: one run per date.
+  const read: [string, number, number][] = [
+    ['2026-01-01T09:00:00.000Z', 3, 0],
+    ['2026-01-01T11:00:00.000Z', 5, 1],
+    ['2026-01-02T08:00:00.000Z', 4, 0],
+    ['2026-01-02T11:00:00.000Z', 9, 2],
+    ['2026-01-02T11:00:00.000Z', 7, 0],
+    ['2026-01-03T10:00:00.000Z', 8, 0],
+  ];
+
+  const orders: [string, [string, number, number][], number[]][] = [
+    ['runs by date merged, tied times by id', read, [8, 9, 7, 4, 5, 3]],
+    ['already newest first', [...read].sort((a, b) => (a[0] < b[0] ? 1 : -1)), [8, 9, 7, 4, 5, 3]],
+    ['one order', [read[0]], [3]],
+  ];
+  for (const [name, rows, ids] of orders) {
+    test(name, () => {
+      const entries = new NewestFirstLists().entries(lists(rows));
+      assert.deepEqual(
+        entries?.map((e) => e.id),
+        ids,
+      );
+    });
+  }
+
+  test('an order found again takes the revisions read now, and new times make a new order', () => {
+    const orders = new NewestFirstLists(2);
+    orders.entries(lists(read));
+    const bumped = read.map(([at, id, rev]): [string, number, number] => [at, id, rev + 10]);
+    const again = orders.entries(lists(bumped));
+    assert.deepEqual(
+      again?.map((e) => [e.id, e.rev]),
+      [
+        [8, 10],
+        [9, 12],
+        [7, 10],
+        [4, 10],
+        [5, 11],
+        [3, 10],
+      ],
+    );
+    const moved = read.map(([at, id, rev]): [string, number, number] =>
+      id === 3 ? ['2026-01-04T00:00:00.000Z', id, rev] : [at, id, rev],
+    );
+    assert.deepEqual(
+      orders.entries(lists(moved))?.map((e) => e.id),
+      [3, 8, 9, 7, 4, 5],
+    );
+    orders.entries(lists([read[0]]));
+    assert.equal(orders.count, 2);
+  });
+
+  const unusual: [string, RevisionLists, Wanted[] | undefined][] = [
+    ['no orders', { at: null, ids: null, revs: null }, []],
+    [
+      'a time holding a comma',
+      { at: 'Jan 1, 2026,2026-01-01', ids: '1,2', revs: '0,0' },
+      undefined,
+    ],
+    ['lists of other lengths', { at: '2026-01-01', ids: '1', revs: '0,0' }, undefined],
+  ];
+  for (const [name, row, expected] of unusual) {
+    test(name, () => assert.deepEqual(new NewestFirstLists().entries(row), expected));
+  }
+});
+
+describe('buffers for large answers', () => {
+  test('are used again only once handed back, and only at sizes worth keeping', () => {
+    const overlap = (a: Buffer, b: Buffer) =>
+      a.buffer === b.buffer &&
+      a.byteOffset < b.byteOffset + b.length &&
+      b.byteOffset < a.byteOffset + a.length;
+    const buffers = new AnswerBuffers(1000, 10_000, 25_000);
+    const first = buffers.take(2000);
+    assert.ok(first.length >= 2000);
+    assert.equal(overlap(buffers.take(2000), first), false, 'taken twice while in use');
+    buffers.give(first);
+    buffers.give(first);
+    assert.equal(buffers.kept, 1, 'handed back twice, kept once');
+    assert.equal(overlap(buffers.take(first.length + 1), first), false, 'too small for the answer');
+    assert.equal(buffers.take(1500), first);
+    assert.equal(buffers.kept, 0);
+    for (const size of [999, 10_001]) {
+      buffers.give(Buffer.alloc(size));
+      assert.equal(buffers.kept, 0, `${size} bytes`);
+    }
+    for (let i = 0; i < 4; i++) buffers.give(Buffer.alloc(9000));
+    assert.equal(buffers.kept, 2, 'no more than the bytes allowed');
+  });
+});
+
+describe('large lists over real connections', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+    // Answers of some megabytes: more than the sockets hold while the reader waits.
+    await seedBulk(t.app.ctx.db, { items: 0, orders: 5000, linesPerOrder: 3, now: t.now() });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(() => t.close());
+
+  /** Sends a request and hands back the socket, unread. */
+  function ask(url: string): net.Socket {
+    const address = t.app.server.address() as net.AddressInfo;
+    const socket = net.connect(address.port, '127.0.0.1');
+    socket.pause();
+    socket.write(
+      `GET ${url} HTTP/1.1\r\nHost: test\r\nAuthorization: Token ${t.tokens.admin}\r\n` +
+        'Connection: close\r\n\r\n',
+    );
+    return socket;
+  }
+
+  async function bodyOf(socket: net.Socket): Promise<Buffer> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of socket) chunks.push(chunk as Buffer);
+    const whole = Buffer.concat(chunks);
+    return whole.subarray(whole.indexOf('\r\n\r\n') + 4);
+  }
+
+  test('an answer still being sent keeps its memory while others are written', async () => {
+    const expected = async (url: string) =>
+      (await t.request({ url, token: t.tokens.admin })).rawPayload;
+    const all = '/hvlapi/v1/order/';
+    const shifted = '/hvlapi/v1/order/?offset=1';
+    const [wholeList, shiftedList] = [await expected(all), await expected(shifted)];
+    assert.ok(wholeList.length > 5_000_000, `${wholeList.length} bytes`);
+    const buffers = answerBuffers(t.app.ctx);
+    // The first answer waits on its reader while the second is written and read.
+    const slow = ask(all);
+    await once(slow, 'readable');
+    assert.ok((await bodyOf(ask(shifted))).equals(shiftedList), 'the second answer');
+    assert.ok((await bodyOf(slow)).equals(wholeList), 'the waiting answer arrived unchanged');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.ok(buffers.kept > 0, 'answers sent give their memory back');
   });
 });

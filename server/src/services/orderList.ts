@@ -5,8 +5,16 @@ import { readNow } from '../db/readNow.ts';
 import type { Database, User } from '../db/types.ts';
 import { isAdmin } from '../plugins/auth.ts';
 import { readRevision } from './catalogue/revision.ts';
-import { newestFirst, parseRevisionList, revisionList } from './orderListSql.ts';
-import { documentLinks, orderTexts, type OrderText } from './orderTexts.ts';
+import {
+  newestFirst,
+  parseRevisionList,
+  parseRevisionLists,
+  revisionList,
+  SQLITE_LISTS,
+} from './orderListSql.ts';
+import { AnswerBuffers } from './orderListBuffers.ts';
+import { NewestFirstLists } from './orderListOrder.ts';
+import { documentLinks, orderTexts, perServer, type OrderText, type Wanted } from './orderTexts.ts';
 import { countFromPage, page, pageRequest, type PageRequest } from './paging.ts';
 import { accountRecords, branchRecord } from './records.ts';
 
@@ -50,24 +58,47 @@ export function matchingOrders(db: Kysely<Database>, caller: User, q: OrderListQ
 
 type Matching = ReturnType<typeof matchingOrders>;
 
-/** The page's orders, newest first, with their revisions, read as one value. */
-async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest) {
+const newestFirstLists = perServer(() => new NewestFirstLists());
+export const answerBuffers = perServer(() => new AnswerBuffers());
+
+/** The page's orders, newest first, with their revisions, read as one row. */
+async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest): Promise<Wanted[]> {
   let rows = query.select(['id', sql<number>`rev`.as('rev'), 'created_at']);
   const sqlite = ctx.db.dialect === 'sqlite';
-  // A slice needs its order here; PostgreSQL orders the whole list as it joins it.
-  if (sqlite || paging.limit !== undefined || paging.offset > 0) {
-    rows = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
-  }
+  const sliced = paging.limit !== undefined || paging.offset > 0;
+  // A slice needs its order here; PostgreSQL orders the whole list as it joins it, and a whole
+  // list from SQLite is put in order after it is read.
+  if (sliced) rows = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
   if (paging.limit !== undefined) rows = rows.limit(paging.limit);
   else if (paging.offset > 0) rows = rows.limit(1_000_000);
   if (paging.offset > 0) rows = rows.offset(paging.offset);
-  const read = ctx.db.kysely
-    .selectFrom(rows.as('p'))
-    .select(revisionList(ctx.db.dialect).as('list'))
-    .compile();
-  const [{ list }] = readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
-  const entries = parseRevisionList(list);
-  return sqlite ? newestFirst(entries) : entries;
+  if (!sqlite) {
+    const read = ctx.db.kysely
+      .selectFrom(rows.as('p'))
+      .select(revisionList('postgres').as('list'))
+      .compile();
+    const [{ list }] = (await ctx.db.kysely.executeQuery(read)).rows;
+    return parseRevisionList(list);
+  }
+  const lists = [
+    SQLITE_LISTS.at.as('at'),
+    SQLITE_LISTS.ids.as('ids'),
+    SQLITE_LISTS.revs.as('revs'),
+  ];
+  const read = (
+    sliced ? ctx.db.kysely.selectFrom(rows.as('p')).select(lists) : query.select(lists)
+  ).compile();
+  const [row] = readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
+  if (sliced) {
+    const entries = parseRevisionLists(row);
+    if (entries) return newestFirst(entries);
+  } else {
+    const entries = newestFirstLists(ctx).entries(row);
+    if (entries) return entries;
+  }
+  // Lists that do not line up: the rows themselves, in order.
+  if (!sliced) rows = rows.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return (await rows.execute()).map((r) => ({ id: r.id, rev: Number(r.rev) }));
 }
 
 /** Each id's record as JSON text. */
@@ -103,13 +134,19 @@ async function ownerTexts(ctx: AppContext, caller: User, texts: OrderText[]) {
 const NO_DOCUMENTS = Buffer.from(',"po":null,"receipt":null');
 const END = Buffer.from(']}');
 
-/** The orders a caller may see, newest first, in the list envelope, as UTF-8 JSON. */
-export async function orderListText(
+/** An answer as the pieces it is copied together from. */
+interface AnswerPieces {
+  pieces: Buffer[];
+  length: number;
+}
+
+/** The orders a caller may see, newest first, in the list envelope, as pieces of UTF-8 JSON. */
+async function orderListPieces(
   ctx: AppContext,
   caller: User,
   request: FastifyRequest,
   q: OrderListQuery,
-): Promise<Buffer> {
+): Promise<AnswerPieces> {
   const db = ctx.db.kysely;
   const paging = pageRequest(q);
   const matching = matchingOrders(db, caller, q);
@@ -126,12 +163,13 @@ export async function orderListText(
   const documents = documentLinks(ctx);
   const ownerParts = new Map<string, Buffer>();
   const envelope = page(ctx.config.publicUrl, request, paging, count, []);
-  const parts: Buffer[] = [
+  const pieces: Buffer[] = [
     Buffer.from(
       `{"count":${envelope.count},"next":${JSON.stringify(envelope.next)},` +
         `"previous":${JSON.stringify(envelope.previous)},"results":[`,
     ),
   ];
+  let length = pieces[0].length + END.length;
   texts.forEach((t, i) => {
     let owner = ownerParts.get(t.owner);
     if (owner === undefined) {
@@ -143,10 +181,33 @@ export async function orderListText(
     }
     const links =
       t.po === null && t.receipt === null ? NO_DOCUMENTS : documents.of(t.po, t.receipt);
-    parts.push(i > 0 ? t.head : t.head.subarray(1), links, owner, t.tail);
+    const head = i > 0 ? t.head : t.head.subarray(1);
+    pieces.push(head, links, owner, t.tail);
+    length += head.length + links.length + owner.length + t.tail.length;
   });
-  parts.push(END);
-  return Buffer.concat(parts);
+  pieces.push(END);
+  return { pieces, length };
+}
+
+/** The pieces copied into `target`, from its start. */
+function copyInto(target: Buffer, { pieces, length }: AnswerPieces): Buffer {
+  let at = 0;
+  for (const piece of pieces) {
+    target.set(piece, at);
+    at += piece.length;
+  }
+  return target.subarray(0, length);
+}
+
+/** The orders a caller may see, newest first, in the list envelope, as UTF-8 JSON. */
+export async function orderListText(
+  ctx: AppContext,
+  caller: User,
+  request: FastifyRequest,
+  q: OrderListQuery,
+): Promise<Buffer> {
+  const answer = await orderListPieces(ctx, caller, request, q);
+  return copyInto(Buffer.allocUnsafe(answer.length), answer);
 }
 
 /** Answers GET order/ for the signed-in caller. */
@@ -156,6 +217,11 @@ export async function sendOrderList(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const text = await orderListText(ctx, caller, request, request.query as OrderListQuery);
-  return reply.type('application/json; charset=utf-8').send(text);
+  const answer = await orderListPieces(ctx, caller, request, request.query as OrderListQuery);
+  const buffers = answerBuffers(ctx);
+  const whole = buffers.take(answer.length);
+  // Used again once the whole answer has been handed to the socket; an answer whose connection
+  // failed on the way never gives its buffer back.
+  reply.raw.once('finish', () => buffers.give(whole));
+  return reply.type('application/json; charset=utf-8').send(copyInto(whole, answer));
 }

@@ -210,6 +210,54 @@ function wholeNumber(text: string, from: number, to: number): number {
   return n;
 }
 
+/**
+ * SQLite: the rows (columns created_at, id, rev) as three comma lists in one row, in the order they
+ * were read. Each row steps all three aggregates, so the lists stay in step; none of the columns is
+ * ever null. Cheaper than one list of joined entries, which makes a string per row.
+ */
+export const SQLITE_LISTS = {
+  at: sql<string | null>`group_concat(created_at, ',')`,
+  ids: sql<string | null>`group_concat(id, ',')`,
+  revs: sql<string | null>`group_concat(rev, ',')`,
+};
+
+export interface RevisionLists {
+  at: string | null;
+  ids: string | null;
+  revs: string | null;
+}
+
+/** Whole numbers written in a comma list, in its order. */
+export function wholeNumbers(text: string): number[] {
+  const numbers: number[] = [];
+  for (let at = 0; at <= text.length;) {
+    let end = text.indexOf(',', at);
+    if (end < 0) end = text.length;
+    numbers.push(wholeNumber(text, at, end));
+    at = end + 1;
+  }
+  return numbers;
+}
+
+/**
+ * The entries of `SQLITE_LISTS`, in their order; undefined when the lists do not line up (a
+ * created_at holding a comma), so the caller reads them another way.
+ */
+export function parseRevisionLists({ at, ids, revs }: RevisionLists): Revision[] | undefined {
+  if (at === null || ids === null || revs === null) {
+    return at === null && ids === null && revs === null ? [] : undefined;
+  }
+  const times = at.split(',');
+  const idList = wholeNumbers(ids);
+  const revList = wholeNumbers(revs);
+  if (times.length !== idList.length || revList.length !== idList.length) return undefined;
+  const entries: Revision[] = new Array<Revision>(idList.length);
+  for (let i = 0; i < idList.length; i++) {
+    entries[i] = { id: idList[i], rev: revList[i], createdAt: times[i] };
+  }
+  return entries;
+}
+
 /** The entries of a `revisionList` text, in its order. */
 export function parseRevisionList(text: string | null): Revision[] {
   const entries: Revision[] = [];
@@ -233,12 +281,15 @@ export function parseRevisionList(text: string | null): Revision[] {
 const newer = (a: Revision, b: Revision) =>
   a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id);
 
-/** The entries newest first (by created_at, then id, compared as SQLite's binary collation does). */
+const newestFirstOrder = (a: Revision, b: Revision) => (newer(a, b) ? -1 : newer(b, a) ? 1 : 0);
+
+/**
+ * The entries newest first (by created_at, then id, compared as SQLite's binary collation does).
+ * Entries read by date and then time come as one sorted run per date, which the sort merges.
+ */
 export function newestFirst(entries: Revision[]): Revision[] {
   for (let i = 1; i < entries.length; i++) {
-    if (!newer(entries[i - 1], entries[i])) {
-      return [...entries].sort((a, b) => (newer(a, b) ? -1 : newer(b, a) ? 1 : 0));
-    }
+    if (!newer(entries[i - 1], entries[i])) return [...entries].sort(newestFirstOrder);
   }
   return entries;
 }

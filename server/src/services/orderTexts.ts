@@ -105,7 +105,7 @@ export class OrderTexts {
 }
 
 /** One of each per server. */
-function perServer<T>(make: (ctx: AppContext) => T): (ctx: AppContext) => T {
+export function perServer<T>(make: (ctx: AppContext) => T): (ctx: AppContext) => T {
   const made = new WeakMap<AppContext, T>();
   return (ctx) => {
     let value = made.get(ctx);
