@@ -148,7 +148,10 @@ describe('CheckoutPage', () => {
     await open();
     const field = () => screen.getByTestId('delivery-address');
     expect(field()).toHaveTextContent('Select delivery address');
-    await chooseBranch();
+    // the list itself shows each address whole, over several lines when it needs them
+    fireEvent.press(await screen.findByLabelText('Select delivery address'));
+    expect((await screen.findByTestId('branch-entry')).props.numberOfLines).toBeGreaterThan(1);
+    fireEvent.press(screen.getByText('12 MG Road'));
     expect(field()).toHaveTextContent('12 MG Road');
     expect(field().props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
   });

@@ -16,6 +16,7 @@ import { SearchDecoration } from '../ui/decorations';
 import { lineTotal, priceTimesQuantity } from './cart/cartFormat';
 import { flushCartWrite } from './cart/cartWrites';
 import type { CartEntry } from './cart/useCart';
+import { BranchEntry } from './checkout/BranchEntry';
 import { deliveryDateRange, orderBodyText } from './checkout/orderBody';
 import { oneLineValue } from './checkout/oneLineValue';
 
@@ -175,11 +176,10 @@ export function CheckoutPage({ route }: PageProps<CheckoutPageParams>) {
           anchor={addressField}
         >
           {branches.map((branch, index) => (
-            <Menu.Item
+            <BranchEntry
               key={String(branch.id ?? index)}
-              title={address(branch)}
-              style={fieldWidth > 0 ? { width: fieldWidth, maxWidth: fieldWidth } : undefined}
-              contentStyle={fieldWidth > 0 ? { maxWidth: fieldWidth - 32 } : undefined}
+              address={address(branch)}
+              width={fieldWidth}
               onPress={() => {
                 setSelectedBranch(branch);
                 setMenuOpen(false);
