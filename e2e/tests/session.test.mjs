@@ -20,6 +20,7 @@ import {
   signIn,
   step,
   text,
+  title,
 } from '../support/app.mjs';
 import { newPhonePage, screenshot } from '../support/browser.mjs';
 import { useSystem } from '../support/system.mjs';
@@ -271,5 +272,52 @@ test('a screen first opened after the network has gone still shows its back arro
     admin,
   );
   await admin.context().setOffline(false);
+  assertNoPageErrors(admin);
+});
+
+test("the browser's Back steps back through the screens, closes a dialog, and leaves from the first screen", async () => {
+  const admin = await newPhonePage(browser);
+  await admin.goto('about:blank');
+  await signIn(admin, server.base, ADMIN);
+
+  await step(
+    'Back from the item editor returns to the catalogue',
+    async () => {
+      await openFromDrawer(admin, 'item');
+      await shown(admin.getByTestId('staff-menu-grid')).waitFor();
+      await shown(admin.locator('[data-testid^="staff-menu-item-"]')).click();
+      await see(admin, 'Edit Item');
+      await admin.goBack();
+      await shown(admin.getByTestId('staff-menu-grid')).waitFor();
+      assert.equal(await title(admin), 'Items');
+    },
+    admin,
+  );
+
+  await step(
+    'Back closes the cancel dialog, then leaves the order for the list',
+    async () => {
+      await openFromDrawer(admin, 'order');
+      await shown(admin.getByTestId('order-card').filter({ hasText: 'Pending' })).click();
+      await text(admin, 'Cancel Order').click();
+      const question = text(admin, 'Are you sure you want to cancel this order?');
+      await question.waitFor();
+      await admin.goBack();
+      await question.waitFor({ state: 'hidden' });
+      await see(admin, 'Order Details');
+      await admin.goBack();
+      await shown(admin.getByTestId('home-page-order')).waitFor();
+    },
+    admin,
+  );
+
+  await step(
+    'Back from the first screen leaves the app',
+    async () => {
+      await admin.goBack();
+      await admin.waitForURL('about:blank');
+    },
+    admin,
+  );
   assertNoPageErrors(admin);
 });

@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { DialogHost } from '../ui/dialogHost';
 import { createScreenViewObserver, type ScreenViewObserver } from './analyticsObserver';
 import { AppStack } from './AppStack';
+import { followBrowserBack } from './browserBack';
 import { takeOverFirstPaint } from './firstPaint';
 import { GlobalOverlay } from './GlobalOverlay';
 import { MessageBarHost } from './messageBar';
@@ -62,6 +63,7 @@ export function AppFrame({ initialState, observer }: AppFrameProps) {
               takeOverFirstPaint();
               report();
               prefetchScreens();
+              followBrowserBack(GlobalOverlay._navigatorKey);
             }}
             onStateChange={(state) => {
               trackResults(state);

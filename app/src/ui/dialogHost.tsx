@@ -28,6 +28,14 @@ export function openDialog(render: Render): () => void {
   return close;
 }
 
+/** Closes the dialog opened last, as a back press does; false when none is open. */
+export function closeLastDialog(): boolean {
+  const last = dialogs.at(-1);
+  if (!last) return false;
+  closeById(last.id);
+  return true;
+}
+
 /** Closes every open dialog (between tests). */
 export function resetDialogs(): void {
   dialogs = [];
