@@ -195,6 +195,8 @@ describe('signed-in users kept between requests', () => {
       ["delete from tokens where key_hash = 'h'", []],
       ["update users set city = 'Goa' where id = $1", [id]],
     ];
+    // Emptied at once by an operator; PostgreSQL only (SQLite has no truncate).
+    if (t.config.databaseUrl) writes.push(['truncate tokens', []]);
     for (const [statement, params] of writes) {
       const before = await readRevision(kysely, sqlite);
       await behindTheBack(t, statement, params);
