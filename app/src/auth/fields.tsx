@@ -32,6 +32,8 @@ export function FormField({ error, errorLines = 1, testID, ...input }: FormField
       <TextInput
         {...SearchDecoration.textBoxDecoration}
         {...input}
+        // The label is drawn over the field but not tied to it: name the input for screen readers.
+        accessibilityLabel={input.label}
         // The shared look's text colour would otherwise hide that the field is disabled.
         textColor={input.disabled ? disabledText : SearchDecoration.textBoxDecoration.textColor}
         autoCapitalize="none"
