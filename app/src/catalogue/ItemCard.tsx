@@ -1,5 +1,13 @@
 import { createContext, memo, useContext } from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  I18nManager,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { appTheme } from '../frame/theme';
@@ -117,10 +125,17 @@ const styles = StyleSheet.create({
   },
 });
 
+// On the web the card is laid out on its own: typing in its field, or a new name in it, does not
+// lay out the list and the page around it again. (The browser does that only for a box of a fixed
+// size that contains its layout, and not for a flex item: hence the plain block around it.)
+const ON_WEB = Platform.OS === 'web';
+const webSlot = { display: 'block', height: ITEM_CARD_HEIGHT } as unknown as ViewStyle;
+const webCard = [styles.card, { contain: 'size layout' } as ViewStyle];
+
 // The same element for every row: React leaves it alone when the row changes, and the parts in it
 // that read the row are drawn again.
-const ROW = (
-  <View style={styles.card}>
+const CARD = (
+  <View style={ON_WEB ? webCard : styles.card}>
     <View style={styles.pictureBox}>
       <RowPicture />
       <RowFavourite />
@@ -129,6 +144,7 @@ const ROW = (
     <RowQuantity />
   </View>
 );
+const ROW = ON_WEB ? <View style={webSlot}>{CARD}</View> : CARD;
 
 /** One catalogue item: picture with the favourite heart, name, quantity field. */
 export const ItemCard = memo(function ItemCard(props: Props) {
