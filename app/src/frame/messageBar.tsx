@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenHandle } from './screenHandle';
 
 /** The program passes "red" (failures) or "green" (successes); any other name gives the dark bar. */
@@ -94,6 +95,8 @@ export function resetMessageBars(): void {
 /** The frame's one message bar: shows the head of the queue until its time is up. */
 export function MessageBarHost() {
   const bars = useSyncExternalStore(subscribe, () => queue);
+  // The bar keeps clear of the bottom inset within the frame, which keeps clear of it too.
+  const { bottom } = useSafeAreaInsets();
   const bar = bars[0];
   if (!bar) return null;
   return (
@@ -102,7 +105,7 @@ export function MessageBarHost() {
       visible
       duration={BAR_DURATION}
       onDismiss={() => dismiss(bar.id)}
-      onLayout={(e) => measured(e.nativeEvent.layout.height)}
+      onLayout={(e) => measured(e.nativeEvent.layout.height + bottom)}
       style={[styles.bar, { backgroundColor: barColour(bar.colour) }]}
       testID="message-bar"
     >
