@@ -161,7 +161,7 @@ async function orderListPieces(
     );
   const owners = await ownerTexts(ctx, caller, texts);
   const documents = documentLinks(ctx);
-  const ownerParts = new Map<string, Buffer>();
+  const ownerParts = new Map<string, { text: string; bytes: Buffer }>();
   const envelope = page(ctx.config.publicUrl, request, paging, count, []);
   const pieces: Buffer[] = [
     Buffer.from(
@@ -170,20 +170,27 @@ async function orderListPieces(
     ),
   ];
   let length = pieces[0].length + END.length;
+  const kept = orderTexts(ctx);
   texts.forEach((t, i) => {
     let owner = ownerParts.get(t.owner);
     if (owner === undefined) {
-      owner = Buffer.from(
+      const text =
         `,"users":${owners.users.get(t.userId) ?? 'null'}` +
-          `,"branches":${owners.branches.get(t.branchId) ?? 'null'}`,
-      );
+        `,"branches":${owners.branches.get(t.branchId) ?? 'null'}`;
+      owner = { text, bytes: Buffer.from(text) };
       ownerParts.set(t.owner, owner);
     }
-    const links =
-      t.po === null && t.receipt === null ? NO_DOCUMENTS : documents.of(t.po, t.receipt);
+    if (t.po === null && t.receipt === null) {
+      const joined = kept.joined(t, owner.text, owner.bytes, NO_DOCUMENTS);
+      const piece = i > 0 ? joined : joined.subarray(1);
+      pieces.push(piece);
+      length += piece.length;
+      return;
+    }
+    const links = documents.of(t.po, t.receipt);
     const head = i > 0 ? t.head : t.head.subarray(1);
-    pieces.push(head, links, owner, t.tail);
-    length += head.length + links.length + owner.length + t.tail.length;
+    pieces.push(head, links, owner.bytes, t.tail);
+    length += head.length + links.length + owner.bytes.length + t.tail.length;
   });
   pieces.push(END);
   return { pieces, length };

@@ -8,6 +8,7 @@ import { fillSlots, orderTextRows } from './orderListSql.ts';
  * what goes between head and tail is written for each answer.
  */
 export interface OrderText {
+  id: number;
   rev: number;
   catalogue: number;
   userId: number;
@@ -19,6 +20,8 @@ export interface OrderText {
   /** Preceded by the comma that parts it from the order before (drop it for the first). */
   head: Buffer;
   tail: Buffer;
+  /** For an order with no documents: head, links, owner and tail as one piece, and its owner. */
+  joined?: { owner: string; bytes: Buffer };
 }
 
 /** An order as the list query saw it. */
@@ -74,6 +77,7 @@ export class OrderTexts {
     return rows.map((row) => ({
       id: Number(row.id),
       text: {
+        id: Number(row.id),
         rev: Number(row.rev),
         catalogue: Number(row.catalogue),
         userId: row.user_id,
@@ -87,22 +91,50 @@ export class OrderTexts {
     }));
   }
 
+  /**
+   * The order's whole answer text (preceded by its comma) for this owner text, when it has no
+   * documents: made once for each owner text, so an answer is copied from one piece per order.
+   */
+  joined(text: OrderText, owner: string, ownerBytes: Buffer, links: Buffer): Buffer {
+    if (text.joined !== undefined && text.joined.owner === owner) return text.joined.bytes;
+    const before = held(text);
+    const { head, tail } = text;
+    const bytes = Buffer.concat([head, links, ownerBytes, tail]);
+    // Head and tail become views of the joined bytes, so an order's text is held once.
+    text.head = bytes.subarray(0, head.length);
+    text.tail = bytes.subarray(bytes.length - tail.length);
+    text.joined = { owner, bytes };
+    if (this.entries.get(text.id) === text) {
+      this.bytes += held(text) - before;
+      this.shrink();
+    }
+    return bytes;
+  }
+
   private keep(id: number, text: OrderText): void {
     const old = this.entries.get(id);
     if (old) {
-      this.bytes -= old.head.length + old.tail.length;
+      this.bytes -= held(old);
       this.entries.delete(id);
     }
     this.entries.set(id, text);
-    this.bytes += text.head.length + text.tail.length;
-    // The ones kept longest go first (a Map iterates in insertion order).
+    this.bytes += held(text);
+    this.shrink();
+  }
+
+  /** The ones kept longest go first (a Map iterates in insertion order). */
+  private shrink(): void {
     for (const [oldest, entry] of this.entries) {
       if (this.bytes <= MAX_BYTES) break;
       this.entries.delete(oldest);
-      this.bytes -= entry.head.length + entry.tail.length;
+      this.bytes -= held(entry);
     }
   }
 }
+
+/** The bytes an order's text holds. */
+const held = (text: OrderText) =>
+  text.joined ? text.joined.bytes.length : text.head.length + text.tail.length;
 
 /** One of each per server. */
 export function perServer<T>(make: (ctx: AppContext) => T): (ctx: AppContext) => T {
