@@ -369,6 +369,37 @@ test('the purchase order and the receipt open as rendered PDF pages', async () =
   assertNoPageErrors(page);
 });
 
+test('a document that cannot be loaded shows its error wrapped inside the screen', async () => {
+  const base = server.base;
+  const order = await placeOrderByApi(base, GREENFORK, [['Garlic', 1]]);
+  const page = await newPhonePage(browser);
+  await signIn(page, base, GREENFORK);
+  await openOrderFromList(page, order.orderid);
+  await page.route('**/hvlapi/v1/documents/**', (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"detail":"Not found."}',
+    }),
+  );
+
+  await step(
+    'the error names the document and stays within the screen',
+    async () => {
+      await text(page, 'PO').click();
+      await see(page, 'Purchase Order');
+      const error = shown(page.getByTestId('pdf-error'));
+      await error.waitFor({ timeout: 20_000 });
+      assert.match(await error.innerText(), /404/);
+      const box = await error.locator('div[dir]').first().boundingBox();
+      const { width } = page.viewportSize();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= width, 'the error text is cut off');
+    },
+    page,
+  );
+  assertNoPageErrors(page);
+});
+
 test('checkout: the address list opens for one tap made as soon as the screen shows', async () => {
   const page = await newPhonePage(browser);
   await signIn(page, server.base, GREENFORK);

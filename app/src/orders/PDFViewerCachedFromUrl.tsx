@@ -111,7 +111,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  error: { textAlign: 'center', fontSize: 15 },
+  // Stretched to the overlay's width, so a long unbroken word (the document's URL) wraps.
+  error: { alignSelf: 'stretch', textAlign: 'center', fontSize: 15 },
   fab: {
     position: 'absolute',
     right: 16,
