@@ -119,6 +119,21 @@ describe('ProfileUpdate', () => {
     expect(await readUserData()).toEqual(user);
   });
 
+  it('a save stopped by a field takes the user to the first field in the way', async () => {
+    await open();
+    type('Owner Name', '');
+    type('Email', 'gf@example');
+    const { TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
+    const inputs = screen.UNSAFE_getAllByType(TextInput);
+    const owner = inputs.find((input) => input.props.testID === 'field-Owner Name');
+    const focus = owner?.instance?.focus as jest.Mock;
+    focus.mockClear();
+    fireEvent.press(screen.getByText('Save Changes'));
+    expect(await screen.findByText('Please enter a valid email')).toBeTruthy();
+    expect(focus.mock.contexts).toEqual([owner?.instance]);
+    expect(fakes().http.sent('PATCH', 'profile/5/')).toHaveLength(0);
+  });
+
   it('an administrator edits "Name" only, and the save carries no "name"', async () => {
     const admin = { ...user, usertype: 'Admin' };
     fakes().http.on('PATCH', 'profile/5/', { status: 200, body: admin });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { ApiService, handleMultipartError, type FileProducer } from '../api/ApiService';
@@ -31,6 +31,10 @@ import { useUsernameCheck } from './useUsernameCheck';
 
 export type ProfileUpdateParams = { user: Json };
 
+const FOCUS_ORDER = ['ownerName', 'restaurantName', 'username', 'email'] as const;
+type FocusField = (typeof FOCUS_ORDER)[number];
+type Focusable = { focus(): void };
+
 /** The signed-in user's own account form; a save replaces the stored record with the answer. */
 export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
   const user = route?.params?.user ?? {};
@@ -57,12 +61,22 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
   }, [screen.navigation]);
 
   const errors = profileFormErrors(values, user, usernameError, stateShown?.id);
+  // The text fields a failed save can point at, top to bottom.
+  const inputs = useRef<Partial<Record<FocusField, Focusable | null>>>({});
+  const inputRef = (field: FocusField) => (input: Focusable | null) => {
+    inputs.current[field] = input;
+  };
 
   const _openCameraPage = async () => choosePhoto(await takePhoto(screen));
   const _pickImage = async () => choosePhoto(await pickFromGallery());
 
   const updateUserProfile = async () => {
-    if (!checks.validateAll(errors)) return;
+    if (!checks.validateAll(errors)) {
+      // The first field in the way may be scrolled out of view: take the user to it.
+      const first = FOCUS_ORDER.find((field) => errors[field] !== null);
+      if (first) inputs.current[first]?.focus();
+      return;
+    }
     setIsSubmitting(true);
     const fail = (message: string) => {
       if (!screen.isShown()) return;
@@ -143,6 +157,7 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
         <Panel heading="General Infomation">
           <FormTextField
             label={restaurantUser ? 'Owner Name' : 'Name'}
+            ref={inputRef('ownerName')}
             value={values.ownerName}
             onChangeText={change('ownerName')}
             error={checks.shown('ownerName', errors.ownerName)}
@@ -150,6 +165,7 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
           {restaurantUser ? (
             <FormTextField
               label="Restaurant Name"
+              ref={inputRef('restaurantName')}
               value={values.restaurantName}
               onChangeText={change('restaurantName')}
               error={checks.shown('restaurantName', errors.restaurantName)}
@@ -157,6 +173,7 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
           ) : null}
           <FormTextField
             label="Username"
+            ref={inputRef('username')}
             value={values.username}
             onChangeText={change('username')}
             keyboardType="email-address"
@@ -170,6 +187,7 @@ export function ProfileUpdate({ route }: PageProps<ProfileUpdateParams>) {
         <Panel heading="Contact Details">
           <FormTextField
             label="Email"
+            ref={inputRef('email')}
             value={values.email}
             onChangeText={change('email')}
             keyboardType="email-address"
