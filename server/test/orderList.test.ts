@@ -491,31 +491,35 @@ describe('whole lists put newest first', () => {
     });
   }
 
-  test('an order found again takes the revisions read now, and new times make a new order', () => {
+  test('an order is found again only for the same ids and revisions', () => {
     const orders = new NewestFirstLists(2);
-    orders.entries(lists(read));
-    const bumped = read.map(([at, id, rev]): [string, number, number] => [at, id, rev + 10]);
-    const again = orders.entries(lists(bumped));
+    const first = lists(read);
+    assert.equal(orders.known(first.ids, first.revs), undefined);
+    const sorted = orders.entries(first);
+    assert.deepEqual(orders.known(first.ids, first.revs), sorted);
+    // An order written since (its time moved) has a new revision.
+    const moved = lists(
+      read.map(([at, id, rev]): [string, number, number] =>
+        id === 3 ? ['2026-01-04T00:00:00.000Z', id, rev + 1] : [at, id, rev],
+      ),
+    );
+    assert.equal(orders.known(moved.ids, moved.revs), undefined);
     assert.deepEqual(
-      again?.map((e) => [e.id, e.rev]),
+      orders.entries(moved)?.map((e) => [e.id, e.rev]),
       [
-        [8, 10],
-        [9, 12],
-        [7, 10],
-        [4, 10],
-        [5, 11],
-        [3, 10],
+        [3, 1],
+        [8, 0],
+        [9, 2],
+        [7, 0],
+        [4, 0],
+        [5, 1],
       ],
     );
-    const moved = read.map(([at, id, rev]): [string, number, number] =>
-      id === 3 ? ['2026-01-04T00:00:00.000Z', id, rev] : [at, id, rev],
-    );
-    assert.deepEqual(
-      orders.entries(lists(moved))?.map((e) => e.id),
-      [3, 8, 9, 7, 4, 5],
-    );
-    orders.entries(lists([read[0]]));
+    const one = lists([read[0]]);
+    orders.entries(one);
     assert.equal(orders.count, 2);
+    assert.equal(orders.known(first.ids, first.revs), undefined, 'the oldest went');
+    assert.deepEqual(orders.known(null, null), []);
   });
 
   const unusual: [string, RevisionLists, Wanted[] | undefined][] = [

@@ -80,20 +80,27 @@ async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest): Pr
     const [{ list }] = (await ctx.db.kysely.executeQuery(read)).rows;
     return parseRevisionList(list);
   }
-  const lists = [
-    SQLITE_LISTS.at.as('at'),
-    SQLITE_LISTS.ids.as('ids'),
-    SQLITE_LISTS.revs.as('revs'),
-  ];
-  const read = (
-    sliced ? ctx.db.kysely.selectFrom(rows.as('p')).select(lists) : query.select(lists)
-  ).compile();
-  const [row] = readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
+  const { at, ids, revs } = SQLITE_LISTS;
   if (sliced) {
+    const read = ctx.db.kysely
+      .selectFrom(rows.as('p'))
+      .select([at.as('at'), ids.as('ids'), revs.as('revs')])
+      .compile();
+    const [row] = readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
     const entries = parseRevisionLists(row);
     if (entries) return newestFirst(entries);
   } else {
-    const entries = newestFirstLists(ctx).entries(row);
+    const ordered = newestFirstLists(ctx);
+    const idsRead = query.select([ids.as('ids'), revs.as('revs')]).compile();
+    const [seen] =
+      readNow(ctx.db.sqlite, idsRead) ?? (await ctx.db.kysely.executeQuery(idsRead)).rows;
+    const known = ordered.known(seen.ids, seen.revs);
+    if (known) return known;
+    // Not seen before: read again with the times, which is the answer (a write may have come
+    // between the two reads).
+    const read = query.select([at.as('at'), ids.as('ids'), revs.as('revs')]).compile();
+    const [row] = readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
+    const entries = ordered.entries(row);
     if (entries) return entries;
   }
   // Lists that do not line up: the rows themselves, in order.

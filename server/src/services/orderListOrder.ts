@@ -2,21 +2,36 @@ import { wholeNumbers, type RevisionLists } from './orderListSql.ts';
 import type { Wanted } from './orderTexts.ts';
 
 interface KeptOrder {
-  at: string;
   ids: string;
+  revs: string;
   /** Positions in the lists, newest first. */
   order: Uint32Array;
 }
 
 /**
  * Whole lists that SQLite reads in index order (by date, then time, with no sort of its own), put
- * newest first here. The order depends only on the times and ids in the order they were read, so it
- * is kept for those two texts and found again by comparing them; revisions are taken fresh.
+ * newest first here. An order's time changes only with its revision (triggers move it on with every
+ * write, and ids are never used again), so the order found for a list of ids and revisions is kept
+ * and serves the same two texts read again, without reading the times.
  */
 export class NewestFirstLists {
   private readonly kept: KeptOrder[] = [];
 
   constructor(private readonly size = 16) {}
+
+  /** The orders newest first, when this list of ids and revisions was ordered before. */
+  known(ids: string | null, revs: string | null): Wanted[] | undefined {
+    if (ids === null || revs === null) return ids === revs ? [] : undefined;
+    const { kept } = this;
+    for (let i = 0; i < kept.length; i++) {
+      const entry = kept[i];
+      if (entry.ids === ids && entry.revs === revs) {
+        if (i > 0) kept.unshift(...kept.splice(i, 1));
+        return inOrder(entry.order, wholeNumbers(ids), wholeNumbers(revs));
+      }
+    }
+    return undefined;
+  }
 
   /**
    * The orders of `SQLITE_LISTS` newest first (by created_at, then id, compared as SQLite's binary
@@ -28,40 +43,29 @@ export class NewestFirstLists {
     }
     const idList = wholeNumbers(ids);
     const revList = wholeNumbers(revs);
-    if (revList.length !== idList.length) return undefined;
-    const order = this.orderOf(at, ids, idList);
-    if (order === undefined) return undefined;
-    const entries = new Array<Wanted>(order.length);
-    for (let k = 0; k < order.length; k++) {
-      const i = order[k];
-      entries[k] = { id: idList[i], rev: revList[i] };
-    }
-    return entries;
+    const times = at.split(',');
+    if (revList.length !== idList.length || times.length !== idList.length) return undefined;
+    const order = new Uint32Array(times.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    order.sort((a, b) =>
+      times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : idList[b] - idList[a],
+    );
+    this.kept.unshift({ ids, revs, order });
+    if (this.kept.length > this.size) this.kept.pop();
+    return inOrder(order, idList, revList);
   }
 
   /** Lists kept with their order. */
   get count(): number {
     return this.kept.length;
   }
+}
 
-  private orderOf(at: string, ids: string, idList: number[]): Uint32Array | undefined {
-    const { kept } = this;
-    for (let i = 0; i < kept.length; i++) {
-      const entry = kept[i];
-      if (entry.ids === ids && entry.at === at) {
-        if (i > 0) kept.unshift(...kept.splice(i, 1));
-        return entry.order;
-      }
-    }
-    const times = at.split(',');
-    if (times.length !== idList.length) return undefined;
-    const order = new Uint32Array(times.length);
-    for (let i = 0; i < order.length; i++) order[i] = i;
-    order.sort((a, b) =>
-      times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : idList[b] - idList[a],
-    );
-    kept.unshift({ at, ids, order });
-    if (kept.length > this.size) kept.pop();
-    return order;
+function inOrder(order: Uint32Array, ids: number[], revs: number[]): Wanted[] {
+  const entries = new Array<Wanted>(order.length);
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    entries[k] = { id: ids[i], rev: revs[i] };
   }
+  return entries;
 }
