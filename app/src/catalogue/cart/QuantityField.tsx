@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
 
 import { FieldForm } from '../list/FieldForm';
@@ -27,6 +27,37 @@ const FieldLabel = memo(function FieldLabel({ text }: { text: string }) {
   );
 });
 
+type InputProps = {
+  input: React.RefObject<TextInput | null>;
+  testID: string | undefined;
+  label: string;
+  text: string;
+  onChangeText: (text: string) => void;
+};
+
+// The input reads what changes from here: the box and label around it stay as they are when the
+// text or the item changes.
+const InputContext = createContext<InputProps | null>(null);
+
+function QuantityInput() {
+  const props = useContext(InputContext);
+  if (!props) throw new Error('A quantity input outside its field');
+  const { input, testID, label, text, onChangeText } = props;
+  return (
+    <TextInput
+      ref={input}
+      testID={testID}
+      accessibilityLabel={label}
+      value={text}
+      onChangeText={onChangeText}
+      keyboardType="decimal-pad"
+      inputMode="decimal"
+      textAlign="center"
+      style={inputStyle}
+    />
+  );
+}
+
 /**
  * A quantity in kilograms, with its small label inside; its text is left as typed. Plain
  * react-native parts keep a long list of these light.
@@ -42,7 +73,6 @@ export const QuantityField = memo(function QuantityField({
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new item starts a new text
   const ownHolder = useMemo(() => new TextHolder(''), [owner]);
   const [text, setText] = useHolderText(holder ?? ownHolder);
-  const boxStyle = useMemo(() => [styles.box, { width }], [width]);
 
   const input = useRef<TextInput>(null);
   const shownOwner = useRef(owner);
@@ -52,25 +82,26 @@ export const QuantityField = memo(function QuantityField({
     if (input.current?.isFocused()) input.current.blur();
   }, [owner]);
 
-  return (
-    <FieldForm style={boxStyle}>
-      <FieldLabel text={label} />
-      <TextInput
-        ref={input}
-        testID={testID}
-        accessibilityLabel={label}
-        value={text}
-        onChangeText={(next) => {
-          setText(next);
-          onChangeText(next);
-        }}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-        textAlign="center"
-        style={inputStyle}
-      />
-    </FieldForm>
+  const box = useMemo(
+    () => (
+      <FieldForm style={[styles.box, { width }]}>
+        <FieldLabel text={label} />
+        <QuantityInput />
+      </FieldForm>
+    ),
+    [label, width],
   );
+  const inputProps: InputProps = {
+    input,
+    testID,
+    label,
+    text,
+    onChangeText: (next) => {
+      setText(next);
+      onChangeText(next);
+    },
+  };
+  return <InputContext.Provider value={inputProps}>{box}</InputContext.Provider>;
 });
 
 const styles = StyleSheet.create({

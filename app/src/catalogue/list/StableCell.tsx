@@ -1,4 +1,4 @@
-import { isValidElement, memo, type ReactNode } from 'react';
+import { createContext, isValidElement, memo, useContext, useMemo, type ReactNode } from 'react';
 import { View, type CellRendererProps, type ViewProps } from 'react-native';
 
 type CellProps = CellRendererProps<unknown>;
@@ -22,24 +22,40 @@ function sameChildren(a: ReactNode, b: ReactNode): boolean {
   return a.length === b.length && a.every((child, i) => sameElement(child, b[i]));
 }
 
+// The row reaches the cell's view through this context, so that the view itself is not drawn
+// again when only the row changes.
+const CellRow = createContext<ReactNode>(null);
+
+function CellContent() {
+  return useContext(CellRow);
+}
+
 /**
  * A list cell that is drawn again only when its row is: a change of the list's length, of other
- * rows or of its own place leaves it alone. (The list's focus handler is made anew with each of
- * its draws and calls back with the cell's key, so an older one does the same.)
+ * rows or of its own place leaves it alone, and a new row redraws the row alone. (The list's
+ * focus handler is made anew with each of its draws and calls back with the cell's key, so an
+ * older one does the same.)
  *
  * For lists whose rows have a fixed height (`getItemLayout`): the cell reports no layout, as the
  * list takes every row's place from that function, and measuring each new row on the web costs a
  * forced layout of the page.
  */
 export const StableCell = memo(
-  function StableCell({ style, onFocusCapture, children }: CellProps) {
-    // The focus handler is a View prop on both platforms, though not in its type.
-    const focus = { onFocusCapture } as ViewProps;
-    return (
-      <View style={style} {...focus}>
-        {children}
-      </View>
+  function StableCell({ style, onFocusCapture, cellKey, children }: CellProps) {
+    const view = useMemo(
+      () => {
+        // The focus handler is a View prop on both platforms, though not in its type.
+        const focus = { onFocusCapture } as ViewProps;
+        return (
+          <View style={style} {...focus}>
+            <CellContent />
+          </View>
+        );
+      },
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- an older focus handler does the same
+      [style, cellKey],
     );
+    return <CellRow.Provider value={children}>{view}</CellRow.Provider>;
   },
   (prev, next) =>
     prev.cellKey === next.cellKey &&
