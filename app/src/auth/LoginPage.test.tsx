@@ -123,6 +123,24 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
   });
 
+  it("the keyboard's action key goes from the username to the password, and there signs in", async () => {
+    fakes().http.on('POST', 'login/', { status: 201, body: admin });
+    await renderScreen('LoginPage');
+    const { TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
+    const password = screen
+      .UNSAFE_getAllByType(TextInput)
+      .find((input) => input.props.testID === 'login-password');
+    const focus = password?.instance?.focus as jest.Mock;
+    focus.mockClear();
+    fireEvent.changeText(screen.getByTestId('login-username'), 'admin');
+    fireEvent(screen.getByTestId('login-username'), 'submitEditing');
+    expect(focus.mock.contexts).toEqual([password?.instance]);
+    expect(loginRequests()).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('login-password'), 'Secret1@');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+  });
+
   it('opens password recovery with the typed username', async () => {
     await renderScreen('LoginPage');
     fireEvent.changeText(screen.getByTestId('login-username'), 'bluelotus');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Text as PaperText, TextInput, useTheme } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { getAppVersion } from '../ui/appVersion';
 import { loader } from '../ui/loader';
 import { AutofillGroup } from './AutofillGroup';
 import { useLoginPageLayout } from './LoginPageLayout';
-import { FormField, PasswordField } from './fields';
+import { FormField, PasswordField, type FieldHandle } from './fields';
 import { buildLoginBody, readSignInAnswer } from './loginRequest';
 import { fieldMessages, validateRequired } from './validation';
 
@@ -33,6 +33,7 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
   const sizes = useLoginPageLayout();
 
   const [username, setUsername] = useState('');
+  const passwordInput = useRef<FieldHandle>(null);
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [version, setVersion] = useState('');
@@ -119,6 +120,10 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
             autoComplete="username"
             textContentType="username"
             right={<TextInput.Icon icon="account" />}
+            // The keyboard's action key goes on to the password.
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
             testID="login-username"
           />
           <PasswordField
@@ -128,6 +133,8 @@ export function LoginPage(_props: PageProps<LoginPageParams>) {
             error={errors.password}
             autoComplete="current-password"
             textContentType="password"
+            ref={passwordInput}
+            returnKeyType="go"
             testID="login-password"
             onSubmitEditing={() => void _login()}
           />

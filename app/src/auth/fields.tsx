@@ -1,5 +1,5 @@
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { disabledText, slate } from '../ui/colours';
@@ -22,8 +22,14 @@ export interface FormFieldProps {
   keyboardType?: PaperInputProps['keyboardType'];
   disabled?: boolean;
   onSubmitEditing?: () => void;
+  returnKeyType?: PaperInputProps['returnKeyType'];
+  submitBehavior?: PaperInputProps['submitBehavior'];
+  ref?: PaperInputProps['ref'];
   testID?: string;
 }
+
+/** What a form field's ref reaches: the input (focus, blur). */
+export type FieldHandle = NativeTextInput;
 
 /** A form field in the shared look, with its validation message under it. */
 export function FormField({ error, errorLines = 1, testID, ...input }: FormFieldProps) {
