@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { page, pageRequest, type PageRequest } from '../paging.ts';
-import { KeptAnswers } from './answers.ts';
 import { FavouriteMarks } from './favouriteMarks.ts';
 import { Listings, searchKey } from './listing.ts';
 import { revisionNow } from './revision.ts';
@@ -30,7 +29,6 @@ export class MenuPages {
   private readonly listings: Listings;
   private readonly favourites: FavouriteMarks;
   private readonly envelopes = new Map<string, Buffer>();
-  private readonly answers = new KeptAnswers();
 
   constructor(private readonly ctx: AppContext) {
     this.listings = new Listings(ctx);
@@ -42,10 +40,6 @@ export class MenuPages {
     // Read with the sign-in check of the request, in the same statement.
     const revision =
       request.revision ?? (await revisionNow(this.ctx.db.kysely, this.ctx.db.sqlite));
-    // The same page asked again while nothing has changed: sent as it was.
-    const key = `${userId} ${request.url}`;
-    const kept = this.answers.get(key, revision);
-    if (kept) return kept;
     // Both known at once while nothing has changed; otherwise both are read together.
     const listingOrRead = this.listings.at(revision.catalogue);
     const marksOrRead = this.favourites.of(userId, revision.favourites);
@@ -60,9 +54,7 @@ export class MenuPages {
       offset,
       limit !== undefined ? offset + limit : offset > 0 ? offset + UNLIMITED_FROM_OFFSET : Infinity,
     );
-    const body = pageBytes(this.envelope(request, paging, slice.count), slice, marks, END);
-    this.answers.keep(key, revision, body);
-    return body;
+    return pageBytes(this.envelope(request, paging, slice.count), slice, marks, END);
   }
 
   /** The page up to its first record: count, next and previous. */
