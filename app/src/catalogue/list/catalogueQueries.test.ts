@@ -66,5 +66,15 @@ describe('searchList', () => {
     const second = searchList('green', first);
     expect(second).toEqual([items[1]]);
     expect(second[0]).toBe(items[1]);
+    // A result that drops records from the middle is narrowed by its own names.
+    const withI = searchList('I', items);
+    expect(withI.map((i) => i.id)).toEqual([1, 2, 5]);
+    expect(searchList('c.', withI).map((i) => i.id)).toEqual([5]);
+  });
+
+  it('hands back the list itself when every record matches', () => {
+    const chillies = searchList('chilli', items);
+    expect(searchList('HILL', chillies)).toBe(chillies);
+    expect(searchList('hill', chillies).map((i) => i.id)).toEqual([1, 2]);
   });
 });

@@ -92,19 +92,27 @@ export function prepareSearch(list: readonly CatalogueItem[]): void {
 
 /**
  * The records of `list`, in order, whose name contains `text`, ignoring case. The text is taken
- * literally: "(" or "." match themselves. One pass over the list.
+ * literally: "(" or "." match themselves. One pass over the list; when every record matches, the
+ * list itself (nothing is copied).
  */
-export function searchList<T extends CatalogueItem>(text: string, list: readonly T[]): T[] {
+export function searchList<T extends CatalogueItem>(text: string, list: T[]): T[] {
   const needle = text.toLowerCase();
   const names = lowerNames(list);
-  const matches: T[] = [];
-  const matchNames: string[] = [];
+  // Made at the first record that does not match.
+  let matches: T[] | null = null;
+  let matchNames: string[] | null = null;
   for (let i = 0; i < list.length; i++) {
     if (names[i].includes(needle)) {
-      matches.push(list[i]);
-      matchNames.push(names[i]);
+      if (matches && matchNames) {
+        matches.push(list[i]);
+        matchNames.push(names[i]);
+      }
+    } else if (!matches) {
+      matches = list.slice(0, i);
+      matchNames = names.slice(0, i);
     }
   }
+  if (!matches || !matchNames) return list;
   lowerNameLists.set(matches, matchNames);
   return matches;
 }
