@@ -95,7 +95,7 @@ export function resetMessageBars(): void {
 /** The frame's one message bar: shows the head of the queue until its time is up. */
 export function MessageBarHost() {
   const bars = useSyncExternalStore(subscribe, () => queue);
-  // The bar keeps clear of the bottom inset within the frame, which keeps clear of it too.
+  // The bar pads itself by the bottom inset: counted in, so floating buttons clear it either way.
   const { bottom } = useSafeAreaInsets();
   const bar = bars[0];
   if (!bar) return null;
