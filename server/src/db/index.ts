@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type Driver } from 'kysely';
 import pg from 'pg';
+import { Checkpointer } from './checkpoints.ts';
 import { cacheStatements } from './statementCache.ts';
 import type { Database } from './types.ts';
 
@@ -13,6 +14,28 @@ export interface Db {
   dialect: Dialect;
   /** The SQLite file itself, for work that runs its statements directly while holding the connection. */
   sqlite?: SQLite.Database;
+  /** Checkpoints of the SQLite log off the request thread, once started. */
+  checkpoints?: Checkpointer;
+}
+
+/** SQLite through Kysely; the checkpoint worker closes before the connection does. */
+class ServerSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly file: SQLite.Database,
+    private readonly checkpoints: Checkpointer,
+  ) {
+    super({ database: file });
+  }
+
+  override createDriver(): Driver {
+    const checkpoints = this.checkpoints;
+    return new (class extends SqliteDriver {
+      override async destroy(): Promise<void> {
+        await checkpoints.stop();
+        await super.destroy();
+      }
+    })({ database: this.file });
+  }
 }
 
 // 64-bit integers (count(*), bigint columns) as plain numbers.
@@ -33,9 +56,11 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   cacheStatements(file);
+  const checkpoints = new Checkpointer(file);
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    kysely: new Kysely<Database>({ dialect: new ServerSqliteDialect(file, checkpoints) }),
     dialect: 'sqlite',
     sqlite: file,
+    checkpoints,
   };
 }

@@ -168,6 +168,10 @@ export function inTransaction<T>(db: Db, work: Work<T>, weight = 1): Promise<T> 
       .execute((tx) => work(async (query) => (await tx.executeQuery(query)).rows));
   }
   let group = groups.get(db.kysely);
-  if (!group) groups.set(db.kysely, (group = new GroupCommit(db.kysely, file)));
+  if (!group) {
+    groups.set(db.kysely, (group = new GroupCommit(db.kysely, file)));
+    // Streams of orders fill the log fastest: its checkpoints go to a worker from now on.
+    db.checkpoints?.start();
+  }
   return group.submit(work, weight);
 }
