@@ -96,6 +96,15 @@ function statements(db: Db): PlacementStatements {
   return found;
 }
 
+let openDates: { today: string; first: string; last: string } | undefined;
+
+/** The first and last delivery dates open on a day: tomorrow up to 31 days ahead. */
+function deliveryDates(today: string): { first: string; last: string } {
+  if (openDates?.today !== today)
+    openDates = { today, first: addDays(today, 1), last: addDays(today, 31) };
+  return openDates;
+}
+
 /** Places a restaurant's order, starts its purchase order and tells the administrators. */
 export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyType): Promise<Json> {
   if (body.user !== undefined && body.user !== user.id) {
@@ -115,7 +124,8 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
       const [branch] = await run(queries.branch(user, body.branch));
       if (!branch) throw badRequest('branch', 'Choose one of your branches.');
       const date = parseDate(body.date);
-      if (!date || date < addDays(today, 1) || date > addDays(today, 31)) {
+      const { first, last } = deliveryDates(today);
+      if (!date || date < first || date > last) {
         throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
       }
       const items = await run(queries.items(menuIds));
