@@ -60,6 +60,8 @@ export async function startServer(extraEnv = {}) {
       DEMO_ADMIN_PASSWORD,
       DEMO_RESTAURANT_PASSWORD,
       DATABASE_URL: '',
+      // The journeys sign the same users in many times a minute.
+      LOGIN_PER_MINUTE: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -84,6 +84,16 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < 1) {
+    throw new ConfigError(`${name} must be a whole number from 1, got "${value}"`);
+  }
+  return parsed;
+}
+
 const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 function proxyAddress(entry: string): boolean {
@@ -134,6 +144,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
     uploadMaxBytes: 5 * 1024 * 1024,
-    limits: { loginPerMinute: 10, otpPerAccount: 5, otpPerAddress: 20 },
+    limits: {
+      loginPerMinute: count(env, 'LOGIN_PER_MINUTE', 10),
+      otpPerAccount: 5,
+      otpPerAddress: 20,
+    },
   };
 }

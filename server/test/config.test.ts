@@ -37,6 +37,11 @@ test('trusted proxies are addresses, ranges or a hop count; none by default', ()
   assert.equal(loadConfig({ TRUST_PROXY: '2' }).trustProxy, 2);
 });
 
+test('the sign-in limit is a setting', () => {
+  assert.equal(loadConfig({}).limits.loginPerMinute, 10);
+  assert.equal(loadConfig({ LOGIN_PER_MINUTE: '60' }).limits.loginPerMinute, 60);
+});
+
 const bad: Array<[string, Record<string, string>]> = [
   ['a port that is not a number', { PORT: 'eighty' }],
   ['a port out of range', { PORT: '70000' }],
@@ -47,6 +52,8 @@ const bad: Array<[string, Record<string, string>]> = [
   ['a proxy that is not an address', { TRUST_PROXY: '10.0.0.1, proxy.local' }],
   ['a proxy range too wide', { TRUST_PROXY: '10.0.0.0/33' }],
   ['no proxy hops', { TRUST_PROXY: '0' }],
+  ['a sign-in limit that is not a count', { LOGIN_PER_MINUTE: '2.5' }],
+  ['no sign-ins at all', { LOGIN_PER_MINUTE: '0' }],
 ];
 for (const [name, env] of bad) {
   test(`${name} is refused at start`, () => {
