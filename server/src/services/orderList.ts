@@ -108,6 +108,11 @@ async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest): Pr
   return (await rows.execute()).map((r) => ({ id: r.id, rev: Number(r.rev) }));
 }
 
+async function branchesOf(ctx: AppContext, ids: number[]) {
+  const read = ctx.db.kysely.selectFrom('branches').selectAll().where('id', 'in', ids).compile();
+  return readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
+}
+
 /** Each id's record as JSON text. */
 async function ownerTexts(ctx: AppContext, caller: User, texts: OrderText[]) {
   const db = ctx.db.kysely;
@@ -127,9 +132,7 @@ async function ownerTexts(ctx: AppContext, caller: User, texts: OrderText[]) {
       : userIds.length
         ? db.selectFrom('users').selectAll().where('id', 'in', userIds).execute()
         : [],
-    branchIds.length
-      ? db.selectFrom('branches').selectAll().where('id', 'in', branchIds).execute()
-      : [],
+    branchIds.length ? branchesOf(ctx, branchIds) : [],
   ]);
   const accounts = await accountRecords(ctx, users);
   return {
@@ -187,17 +190,12 @@ async function orderListPieces(
       owner = { text, bytes: Buffer.from(text) };
       ownerParts.set(t.owner, owner);
     }
-    if (t.po === null && t.receipt === null) {
-      const joined = kept.joined(t, owner.text, owner.bytes, NO_DOCUMENTS);
-      const piece = i > 0 ? joined : joined.subarray(1);
-      pieces.push(piece);
-      length += piece.length;
-      return;
-    }
-    const links = documents.of(t.po, t.receipt);
-    const head = i > 0 ? t.head : t.head.subarray(1);
-    pieces.push(head, links, owner.bytes, t.tail);
-    length += head.length + links.length + owner.bytes.length + t.tail.length;
+    const links =
+      t.po === null && t.receipt === null ? NO_DOCUMENTS : documents.of(t.po, t.receipt);
+    const joined = kept.joined(t, owner.text, owner.bytes, links);
+    const piece = i > 0 ? joined : joined.subarray(1);
+    pieces.push(piece);
+    length += piece.length;
   });
   pieces.push(END);
   return { pieces, length };
@@ -211,17 +209,6 @@ function copyInto(target: Buffer, { pieces, length }: AnswerPieces): Buffer {
     at += piece.length;
   }
   return target.subarray(0, length);
-}
-
-/** The orders a caller may see, newest first, in the list envelope, as UTF-8 JSON. */
-export async function orderListText(
-  ctx: AppContext,
-  caller: User,
-  request: FastifyRequest,
-  q: OrderListQuery,
-): Promise<Buffer> {
-  const answer = await orderListPieces(ctx, caller, request, q);
-  return copyInto(Buffer.allocUnsafe(answer.length), answer);
 }
 
 /** Answers GET order/ for the signed-in caller. */

@@ -20,8 +20,8 @@ export interface OrderText {
   /** Preceded by the comma that parts it from the order before (drop it for the first). */
   head: Buffer;
   tail: Buffer;
-  /** For an order with no documents: head, links, owner and tail as one piece, and its owner. */
-  joined?: { owner: string; bytes: Buffer };
+  /** Head, links, owner and tail as one piece, with the owner's text and the links it holds. */
+  joined?: { owner: string; links: Buffer; bytes: Buffer };
 }
 
 /** An order as the list query saw it. */
@@ -92,18 +92,22 @@ export class OrderTexts {
   }
 
   /**
-   * The order's whole answer text (preceded by its comma) for this owner text, when it has no
-   * documents: made once for each owner text, so an answer is copied from one piece per order.
+   * The order's whole answer text (preceded by its comma) with these links and this owner text:
+   * made again only when either differs (links are signed anew each second), so an answer is
+   * copied from one piece per order.
    */
   joined(text: OrderText, owner: string, ownerBytes: Buffer, links: Buffer): Buffer {
-    if (text.joined !== undefined && text.joined.owner === owner) return text.joined.bytes;
+    const { joined } = text;
+    if (joined !== undefined && joined.links === links && joined.owner === owner) {
+      return joined.bytes;
+    }
     const before = held(text);
     const { head, tail } = text;
     const bytes = Buffer.concat([head, links, ownerBytes, tail]);
     // Head and tail become views of the joined bytes, so an order's text is held once.
     text.head = bytes.subarray(0, head.length);
     text.tail = bytes.subarray(bytes.length - tail.length);
-    text.joined = { owner, bytes };
+    text.joined = { owner, links, bytes };
     if (this.entries.get(text.id) === text) {
       this.bytes += held(text) - before;
       this.shrink();
