@@ -1,5 +1,12 @@
 import { memo, type Ref } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
 import { OPEN_SANS } from '../frame/theme';
@@ -18,8 +25,8 @@ type Props = {
  */
 export const SearchBox = memo(function SearchBox({ ref, placeholder, onChangeText }: Props) {
   const { colors } = useTheme();
-  return (
-    <FieldForm style={styles.box}>
+  const field = (
+    <>
       <View style={styles.icon} pointerEvents="none">
         <Icon source="magnify" size={20} color={colors.onSurfaceVariant} />
       </View>
@@ -34,7 +41,16 @@ export const SearchBox = memo(function SearchBox({ ref, placeholder, onChangeTex
         onChangeText={onChangeText}
         style={inputStyle}
       />
+    </>
+  );
+  // On the web the box is laid out on its own, so a keystroke does not lay out the page around it
+  // (the browser does that for a fixed-size box that contains its layout, never for a flex item).
+  return ON_WEB ? (
+    <FieldForm style={webSlot}>
+      <View style={webBox}>{field}</View>
     </FieldForm>
+  ) : (
+    <FieldForm style={styles.box}>{field}</FieldForm>
   );
 });
 
@@ -59,3 +75,7 @@ const styles = StyleSheet.create({
 const noFocusRing =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 const inputStyle = [styles.input, noFocusRing];
+
+const ON_WEB = Platform.OS === 'web';
+const webSlot = { flex: 1, height: 40, display: 'block' } as unknown as ViewStyle;
+const webBox = [styles.box, { contain: 'size layout' } as ViewStyle];
