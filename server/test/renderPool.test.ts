@@ -126,29 +126,41 @@ describe('the render pool', () => {
     await p.close();
   });
 
-  test('the real worker writes a whole PDF', async () => {
-    const p = new RenderPool(1, new URL('../src/services/renderWorker.mjs', import.meta.url), () =>
-      Promise.reject(new Error('not in this thread')),
-    );
-    // The first job goes inline and fails here; the worker is starting meanwhile.
-    await assert.rejects(p.render(task('real-0.pdf')), /not in this thread/);
-    let rendered = false;
-    for (let i = 0; i < 100 && !rendered; i++) {
-      await sleep(50);
-      rendered = await p.render(task('real.pdf')).then(
-        () => true,
-        () => false,
+  test(
+    'the real worker writes whole PDFs and answers every job of a burst',
+    { timeout: 60_000 },
+    async () => {
+      const p = new RenderPool(
+        1,
+        new URL('../src/services/renderWorker.mjs', import.meta.url),
+        () => Promise.reject(new Error('not in this thread')),
       );
-    }
-    assert.ok(rendered);
-    const pdf = fs.readFileSync(path.join(dir, 'real.pdf'));
-    assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
-    assert.equal(pdf.subarray(-6).toString(), '%%EOF\n');
-    assert.deepEqual(
-      fs.readdirSync(dir).filter((name) => name.startsWith('.')),
-      [],
-      'no temporary files left',
-    );
-    await p.close();
-  });
+      // The first job goes inline and fails here; the worker is starting meanwhile.
+      await assert.rejects(p.render(task('real-0.pdf')), /not in this thread/);
+      let rendered = false;
+      for (let i = 0; i < 100 && !rendered; i++) {
+        await sleep(50);
+        rendered = await p.render(task('real.pdf')).then(
+          () => true,
+          () => false,
+        );
+      }
+      assert.ok(rendered);
+      const pdf = fs.readFileSync(path.join(dir, 'real.pdf'));
+      assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+      assert.equal(pdf.subarray(-6).toString(), '%%EOF\n');
+      // More jobs than go back in one answer, and not a multiple of it: none is left unanswered.
+      const burst = Array.from({ length: 11 }, (_, i) => `burst-${i}.pdf`);
+      await Promise.all(burst.map((name) => p.render(task(name))));
+      for (const name of burst) {
+        assert.equal(fs.readFileSync(path.join(dir, name)).subarray(0, 5).toString(), '%PDF-');
+      }
+      assert.deepEqual(
+        fs.readdirSync(dir).filter((name) => name.startsWith('.')),
+        [],
+        'no temporary files left',
+      );
+      await p.close();
+    },
+  );
 });

@@ -11,7 +11,9 @@ export interface RenderRequest extends RenderTask {
   id: number;
 }
 
-export type RenderReply = { ready: true } | { id: number; error?: string };
+export type RenderReply = { id: number; error?: string };
+/** What a worker sends: that it is ready, or the answers of one job or of several. */
+export type RenderAnswer = { ready: true } | RenderReply | RenderReply[];
 
 interface Job extends RenderRequest {
   attempts: number;
@@ -176,18 +178,23 @@ export class RenderPool {
     const worker = new Worker(this.script);
     const slot: Slot = { worker, ready: false, jobs: new Map() };
     this.slots.add(slot);
-    worker.on('message', (reply: RenderReply) => {
-      if ('ready' in reply) {
+    worker.on('message', (answer: RenderAnswer) => {
+      if ('ready' in answer) {
         slot.ready = true;
         this.startFailures = 0;
       } else {
-        const job = slot.jobs.get(reply.id);
-        if (job) {
+        let answered = false;
+        for (const reply of Array.isArray(answer) ? answer : [answer]) {
+          const job = slot.jobs.get(reply.id);
+          if (!job) continue;
+          answered = true;
           slot.jobs.delete(reply.id);
-          if (slot.jobs.size === 0) slot.alone = false;
-          this.watch(slot);
           if (reply.error === undefined) job.resolve();
           else job.reject(new Error(reply.error));
+        }
+        if (answered) {
+          if (slot.jobs.size === 0) slot.alone = false;
+          this.watch(slot);
         }
       }
       this.schedule();

@@ -1,23 +1,34 @@
-import { parentPort, type MessagePort } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { writeDocumentFileSync } from './documentRender.ts';
-import type { RenderReply, RenderRequest } from './renderPool.ts';
+import type { RenderAnswer, RenderReply, RenderRequest } from './renderPool.ts';
 
-async function render(port: MessagePort, job: RenderRequest): Promise<void> {
-  let reply: RenderReply = { id: job.id };
-  try {
-    await writeDocumentFileSync(job.content, job.file);
-  } catch (error) {
-    reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  port.postMessage(reply);
-}
+/** Answers sent together at most: each message wakes the request thread, busy with requests. */
+const REPLIES_AT_ONCE = 4;
 
-// Renders the pool's jobs (sent a few at a time) one after another, in the order they came.
 const port = parentPort;
 if (port) {
   let turn = Promise.resolve();
+  let queued = 0;
+  let replies: RenderReply[] = [];
+  const render = async (job: RenderRequest): Promise<void> => {
+    let reply: RenderReply = { id: job.id };
+    try {
+      await writeDocumentFileSync(job.content, job.file);
+    } catch (error) {
+      reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
+    }
+    queued--;
+    replies.push(reply);
+    // Answers go back a few at a time, and at once when nothing else is waiting.
+    if (queued === 0 || replies.length >= REPLIES_AT_ONCE) {
+      port.postMessage(replies satisfies RenderAnswer);
+      replies = [];
+    }
+  };
+  // Renders the pool's jobs (sent a few at a time) one after another, in the order they came.
   port.on('message', (jobs: RenderRequest[]) => {
-    for (const job of jobs) turn = turn.then(() => render(port, job));
+    queued += jobs.length;
+    for (const job of jobs) turn = turn.then(() => render(job));
   });
-  port.postMessage({ ready: true } satisfies RenderReply);
+  port.postMessage({ ready: true } satisfies RenderAnswer);
 }
