@@ -145,3 +145,29 @@ test('restaurant: profile and its update', async () => {
 
   assertNoPageErrors(page);
 });
+
+test('adding items: a refused Submit takes the focus to the first row that needs a name', async () => {
+  const page = await newPhonePage(browser);
+  await signIn(page, server.base, ADMIN);
+  await openFromDrawer(page, 'item');
+  await shown(page.getByTestId('staff-menu-add')).click();
+  const submit = shown(page.getByTestId('add-menu-submit'));
+  await submit.waitFor();
+
+  await step(
+    'the empty first row of a two-row section, far above the button',
+    async () => {
+      await shown(page.getByTestId('add-row-Vegetables')).click();
+      const rows = page.locator('input[data-testid="name-field-Vegetables"]');
+      await rows.nth(1).fill('Okra');
+      await submit.click(); // scrolls down to the button
+      await see(page, 'Enter item name');
+      const focused = await rows.nth(0).evaluate((input) => input.matches(':focus'));
+      assert.ok(focused, 'the row that needs a name has the focus');
+      const box = await rows.nth(0).boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= page.viewportSize().height);
+    },
+    page,
+  );
+  assertNoPageErrors(page);
+});

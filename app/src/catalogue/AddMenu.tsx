@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, HelperText, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -14,6 +21,7 @@ import {
   buildCategoryRows,
   categoryIdOf,
   collectMenus,
+  firstInvalidRow,
   removeRow,
   rowError,
   setRowText,
@@ -34,6 +42,8 @@ export function AddMenu(_props: PageProps<AddMenuParams>) {
   const [categoryRows, setCategoryRows] = useState<CategoryRows>(() => new Map());
   const [isLoading, setIsLoading] = useState(true);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // The name fields by row key, so a refused "Submit" can take the user to the first wrong one.
+  const fields = useRef(new Map<string, NameField>()).current;
 
   useLayoutEffect(() => {
     screen.navigation.setOptions({ title: 'Add Items' });
@@ -76,7 +86,13 @@ export function AddMenu(_props: PageProps<AddMenuParams>) {
     if (isSubmitting) return;
     const checked = validateAll(categoryRows);
     setCategoryRows(checked.rows);
-    if (checked.valid) void _submitItems(checked.rows);
+    if (checked.valid) {
+      void _submitItems(checked.rows);
+      return;
+    }
+    // The message may be far above the button: the field that needs a name gets the focus.
+    const first = firstInvalidRow(checked.rows);
+    if (first !== undefined) fields.get(first)?.focus();
   };
 
   if (isLoading) {
@@ -101,6 +117,10 @@ export function AddMenu(_props: PageProps<AddMenuParams>) {
             onChange={(key, text) => setCategoryRows((all) => setRowText(all, id, key, text))}
             onDelete={(key) => setCategoryRows((all) => removeRow(all, id, key))}
             onAdd={() => setCategoryRows((all) => appendRow(all, id))}
+            fieldRef={(key, field) => {
+              if (field) fields.set(key, field);
+              else fields.delete(key);
+            }}
           />
         );
       })}
@@ -118,16 +138,19 @@ export function AddMenu(_props: PageProps<AddMenuParams>) {
   );
 }
 
+type NameField = ComponentRef<typeof TextInput>;
+
 type SectionProps = {
   name: string;
   rows: readonly NameRow[];
   onChange(key: string, text: string): void;
   onDelete(key: string): void;
   onAdd(): void;
+  fieldRef(key: string, field: NameField | null): void;
 };
 
 /** One category: its heading, its name rows and the button that adds a row. */
-function CategorySection({ name, rows, onChange, onDelete, onAdd }: SectionProps) {
+function CategorySection({ name, rows, onChange, onDelete, onAdd, fieldRef }: SectionProps) {
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>{name}</Text>
@@ -138,6 +161,7 @@ function CategorySection({ name, rows, onChange, onDelete, onAdd }: SectionProps
             <View key={row.key} style={styles.rowBlock}>
               <View style={styles.row}>
                 <TextInput
+                  ref={(field: NameField | null) => fieldRef(row.key, field)}
                   {...SearchDecoration.textBoxDecoration}
                   style={[SearchDecoration.textBoxDecoration.style, styles.field]}
                   label="Name*"

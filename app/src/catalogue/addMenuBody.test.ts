@@ -3,6 +3,7 @@ import {
   buildCategoryRows,
   collectMenus,
   ENTER_ITEM_NAME,
+  firstInvalidRow,
   removeRow,
   rowError,
   setRowText,
@@ -79,6 +80,31 @@ describe('bulk addition rows', () => {
     const { rows: checked, valid } = validateAll(rows);
     expect(valid).toBe(false);
     expect([...checked.values()].flat().every((row) => row.touched)).toBe(true);
+  });
+
+  it.each<
+    [string, (rows: CategoryRows) => { rows: CategoryRows; expected: [number, number] | null }]
+  >([
+    [
+      'nothing when every row is valid',
+      (rows) => ({ rows: fill(rows, 2, ['Mango']), expected: null }),
+    ],
+    [
+      'the first empty row of the first section that has one',
+      (rows) => ({
+        rows: fill(fill(rows, 3, ['Ghee', '']), 2, ['', 'Kiwi', '']),
+        expected: [2, 0],
+      }),
+    ],
+    [
+      'a later empty row of a section',
+      (rows) => ({ rows: fill(rows, 1, ['Okra', 'Peas', '']), expected: [1, 2] }),
+    ],
+  ])('the first row to correct on submit: %s', (_name, make) => {
+    const { rows, expected } = make(buildCategoryRows(categories));
+    expect(firstInvalidRow(rows)).toBe(
+      expected ? keysOf(rows, expected[0])[expected[1]] : undefined,
+    );
   });
 
   it('removes the chosen row but never the last one of a category', () => {

@@ -79,6 +79,15 @@ export function rowError(row: NameRow, rowsOfCategory: readonly NameRow[]): stri
   return ENTER_ITEM_NAME;
 }
 
+/** The key of the first row, in the order of the sections and their rows, that is not valid. */
+export function firstInvalidRow(rows: CategoryRows): string | undefined {
+  for (const list of rows.values()) {
+    const invalid = list.find((row) => rowError(row, list) !== undefined);
+    if (invalid) return invalid.key;
+  }
+  return undefined;
+}
+
 /** Marks every row as touched so that each one shows its message; true when all are valid. */
 export function validateAll(rows: CategoryRows): { rows: CategoryRows; valid: boolean } {
   const next = new Map<number, readonly NameRow[]>();
