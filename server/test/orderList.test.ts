@@ -14,6 +14,7 @@ import { NewestFirstLists } from '../src/services/orderListOrder.ts';
 import {
   newestFirst,
   parseRevisionList,
+  wholeNumbers,
   type RevisionLists,
 } from '../src/services/orderListSql.ts';
 import type { Wanted } from '../src/services/orderTexts.ts';
@@ -458,6 +459,21 @@ describe('the list of ids and revisions', () => {
     assert.equal(newestFirst(sorted), sorted);
     assert.deepEqual(parseRevisionList(null), []);
   });
+});
+
+describe('comma lists of numbers', () => {
+  const cases: [string, number[]][] = [
+    ['7', [7]],
+    ['12,3,0', [12, 3, 0]],
+    ['9007199254740991,10', [2 ** 53 - 1, 10]],
+    // What SQLite may write for values that are not whole, or are negative.
+    ['-1,2', [-1, 2]],
+    ['3,1.5', [3, 1.5]],
+    ['4,-5,6', [4, -5, 6]],
+  ];
+  for (const [text, numbers] of cases) {
+    test(text, () => assert.deepEqual(wholeNumbers(text), numbers));
+  }
 });
 
 describe('whole lists put newest first', () => {

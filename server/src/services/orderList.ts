@@ -62,7 +62,11 @@ const newestFirstLists = perServer(() => new NewestFirstLists());
 export const answerBuffers = perServer(() => new AnswerBuffers());
 
 /** The page's orders, newest first, with their revisions, read as one row. */
-async function pageOf(ctx: AppContext, query: Matching, paging: PageRequest): Promise<Wanted[]> {
+async function pageOf(
+  ctx: AppContext,
+  query: Matching,
+  paging: PageRequest,
+): Promise<readonly Wanted[]> {
   let rows = query.select(['id', sql<number>`rev`.as('rev'), 'created_at']);
   const sqlite = ctx.db.dialect === 'sqlite';
   const sliced = paging.limit !== undefined || paging.offset > 0;

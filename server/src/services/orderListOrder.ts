@@ -4,8 +4,8 @@ import type { Wanted } from './orderTexts.ts';
 interface KeptOrder {
   ids: string;
   revs: string;
-  /** Positions in the lists, newest first. */
-  order: Uint32Array;
+  /** The orders newest first; shared by every answer that finds them. */
+  entries: readonly Wanted[];
 }
 
 /**
@@ -20,14 +20,14 @@ export class NewestFirstLists {
   constructor(private readonly size = 16) {}
 
   /** The orders newest first, when this list of ids and revisions was ordered before. */
-  known(ids: string | null, revs: string | null): Wanted[] | undefined {
+  known(ids: string | null, revs: string | null): readonly Wanted[] | undefined {
     if (ids === null || revs === null) return ids === revs ? [] : undefined;
     const { kept } = this;
     for (let i = 0; i < kept.length; i++) {
       const entry = kept[i];
       if (entry.ids === ids && entry.revs === revs) {
         if (i > 0) kept.unshift(...kept.splice(i, 1));
-        return inOrder(entry.order, wholeNumbers(ids), wholeNumbers(revs));
+        return entry.entries;
       }
     }
     return undefined;
@@ -37,7 +37,7 @@ export class NewestFirstLists {
    * The orders of `SQLITE_LISTS` newest first (by created_at, then id, compared as SQLite's binary
    * collation does); undefined when the lists do not line up (a created_at holding a comma).
    */
-  entries({ at, ids, revs }: RevisionLists): Wanted[] | undefined {
+  entries({ at, ids, revs }: RevisionLists): readonly Wanted[] | undefined {
     if (at === null || ids === null || revs === null) {
       return at === null && ids === null && revs === null ? [] : undefined;
     }
@@ -50,22 +50,18 @@ export class NewestFirstLists {
     order.sort((a, b) =>
       times[a] > times[b] ? -1 : times[a] < times[b] ? 1 : idList[b] - idList[a],
     );
-    this.kept.unshift({ ids, revs, order });
+    const entries = new Array<Wanted>(order.length);
+    for (let k = 0; k < order.length; k++) {
+      const i = order[k];
+      entries[k] = { id: idList[i], rev: revList[i] };
+    }
+    this.kept.unshift({ ids, revs, entries });
     if (this.kept.length > this.size) this.kept.pop();
-    return inOrder(order, idList, revList);
+    return entries;
   }
 
   /** Lists kept with their order. */
   get count(): number {
     return this.kept.length;
   }
-}
-
-function inOrder(order: Uint32Array, ids: number[], revs: number[]): Wanted[] {
-  const entries = new Array<Wanted>(order.length);
-  for (let k = 0; k < order.length; k++) {
-    const i = order[k];
-    entries[k] = { id: ids[i], rev: revs[i] };
-  }
-  return entries;
 }

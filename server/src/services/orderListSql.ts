@@ -230,12 +230,28 @@ export interface RevisionLists {
 /** Whole numbers written in a comma list, in its order. */
 export function wholeNumbers(text: string): number[] {
   const numbers: number[] = [];
-  for (let at = 0; at <= text.length;) {
-    let end = text.indexOf(',', at);
-    if (end < 0) end = text.length;
-    numbers.push(wholeNumber(text, at, end));
-    at = end + 1;
+  let n = 0;
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 44) {
+      numbers.push(n);
+      n = 0;
+      from = i + 1;
+    } else if (c >= 48 && c <= 57) {
+      n = n * 10 + (c - 48);
+    } else {
+      // Not digits only (a sign, a fraction): read as Number reads it.
+      let end = text.indexOf(',', i);
+      if (end < 0) end = text.length;
+      numbers.push(Number(text.slice(from, end)));
+      n = 0;
+      from = end + 1;
+      i = end;
+      if (end === text.length) return numbers;
+    }
   }
+  numbers.push(n);
   return numbers;
 }
 

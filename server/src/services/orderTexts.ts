@@ -46,7 +46,7 @@ export class OrderTexts {
   constructor(private readonly ctx: AppContext) {}
 
   /** The texts of these orders, in their order; `catalogue` must be read before `wanted`. */
-  async texts(wanted: Wanted[], catalogue: number): Promise<OrderText[]> {
+  async texts(wanted: readonly Wanted[], catalogue: number): Promise<OrderText[]> {
     const found: (OrderText | undefined)[] = [];
     const missing: number[] = [];
     for (const { id, rev } of wanted) {
