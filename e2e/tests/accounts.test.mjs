@@ -154,6 +154,36 @@ function mailedCode(dataDir) {
   return code[0];
 }
 
+test('restaurant form: a refused Submit takes the focus to the first wrong field at the top', async () => {
+  const admin = await newPhonePage(browser);
+  await signIn(admin, server.base, ADMIN);
+  await shown(admin.getByTestId('add-restaurant')).click();
+  await field(admin, 'Restaurant Name*').waitFor();
+
+  await step(
+    'everything but the restaurant name, then Submit at the foot of the form',
+    async () => {
+      await typeInto(field(admin, 'Owner Name*'), 'Meera Iyer');
+      await typeInto(field(admin, 'Mobile*'), '9812345678');
+      await typeInto(field(admin, 'Email*'), 'meera@example.com');
+      await typeInto(field(admin, 'Username*'), 'nameless');
+      await typeInto(field(admin, 'Password*'), 'Saffron@123');
+      await pickFromMenu(admin, shown(admin.getByTestId('state-dropdown')), 'Karnataka');
+      await text(admin, 'Submit').click();
+      await see(admin, 'Restaurant name is required');
+      const name = field(admin, 'Restaurant Name*');
+      assert.ok(
+        await name.evaluate((input) => input.matches(':focus')),
+        'the name field has the focus',
+      );
+      const box = await name.boundingBox();
+      assert.ok(box && box.y >= 0, 'the name field is on the screen');
+    },
+    admin,
+  );
+  assertNoPageErrors(admin);
+});
+
 test('forgot password with the mailed code, then change password', async () => {
   const base = server.base;
   const page = await newPhonePage(browser);

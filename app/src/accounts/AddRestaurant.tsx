@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, FAB, IconButton } from 'react-native-paper';
 import { ApiService, handleMultipartError, type FileProducer } from '../api/ApiService';
@@ -11,7 +11,7 @@ import { grey, primary } from '../ui/colours';
 import { recordId, recordStateId } from './accountRecord';
 import { AccountPhoto } from './AccountPhoto';
 import { StateAndCityFields } from './AccountFields';
-import { FormTextField } from './FormTextField';
+import { FormTextField, type FocusableField } from './FormTextField';
 import { fitInside, photoFilePart, pickFromGallery, takePhoto } from './photoSteps';
 import { PhotoSourceSheet } from './PhotoSourceSheet';
 import {
@@ -65,8 +65,19 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
   const _openCameraPage = async () => choosePhoto(await takePhoto(screen, 'back'));
   const pickImage = async () => choosePhoto(await pickFromGallery());
 
+  // The text fields by their key in `errors`, so a refused save can take the user to the first.
+  const fields = useRef<Partial<Record<string, FocusableField | null>>>({}).current;
+  const fieldRef = (key: keyof typeof errors) => (field: FocusableField | null) => {
+    fields[key] = field;
+  };
+
   const addRestaurant = async () => {
-    if (!checks.validateAll(errors)) return;
+    if (!checks.validateAll(errors)) {
+      // Its message may be above the screen's top: the first wrong text field gets the focus.
+      const first = Object.entries(errors).find(([, message]) => message !== null)?.[0];
+      if (first !== undefined) fields[first]?.focus();
+      return;
+    }
     setIsSubmitting(true);
     const failed = () => {
       if (!screen.isShown()) return;
@@ -123,18 +134,21 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
         <ScrollView contentContainerStyle={[styles.form, editing && styles.roomForButton]}>
           <FormTextField
             label="Restaurant Name*"
+            inputRef={fieldRef('name')}
             value={values.name}
             onChangeText={change('name')}
             error={checks.shown('name', errors.name)}
           />
           <FormTextField
             label="Owner Name*"
+            inputRef={fieldRef('ownerName')}
             value={values.ownerName}
             onChangeText={change('ownerName')}
             error={checks.shown('ownerName', errors.ownerName)}
           />
           <FormTextField
             label="Mobile*"
+            inputRef={fieldRef('mobile')}
             value={values.mobile}
             onChangeText={change('mobile')}
             filter={digitsOnly}
@@ -143,6 +157,7 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
           />
           <FormTextField
             label="Email*"
+            inputRef={fieldRef('email')}
             value={values.email}
             onChangeText={change('email')}
             keyboardType="email-address"
@@ -151,6 +166,7 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
           />
           <FormTextField
             label="Username*"
+            inputRef={fieldRef('username')}
             value={values.username}
             onChangeText={change('username')}
             filter={accountUsernameInput}
@@ -161,6 +177,7 @@ export function AddRestaurant({ route }: PageProps<AddRestaurantParams>) {
           {editing ? null : (
             <FormTextField
               label="Password*"
+              inputRef={fieldRef('password')}
               value={values.password}
               onChangeText={change('password')}
               secureTextEntry

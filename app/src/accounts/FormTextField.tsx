@@ -4,6 +4,8 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { disabledText } from '../ui/colours';
 import { SearchDecoration } from '../ui/decorations';
 
+export type FocusableField = { focus(): void };
+
 type Props = Omit<ComponentProps<typeof TextInput>, 'onChangeText' | 'error'> & {
   label: string;
   value: string;
@@ -14,6 +16,8 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'onChangeText' | 'error'> & 
   filter?: (text: string) => string;
   /** How many lines the message may take. */
   errorLines?: number;
+  /** Called with the field itself (and null when it goes), for giving it the focus. */
+  inputRef?: (field: FocusableField | null) => void;
 };
 
 /** A form field with the shared text-box look and its message underneath. */
@@ -24,6 +28,7 @@ export function FormTextField({
   onChangeText,
   filter,
   errorLines = 1,
+  inputRef,
   style,
   testID,
   ...rest
@@ -32,6 +37,7 @@ export function FormTextField({
   return (
     <View style={styles.field}>
       <TextInput
+        ref={inputRef}
         {...SearchDecoration.textBoxDecoration}
         {...rest}
         style={[SearchDecoration.textBoxDecoration.style, style]}
