@@ -44,6 +44,8 @@ export function FormTextField({
         // The shared look's text colour would otherwise hide that the field is disabled.
         textColor={rest.disabled ? disabledText : SearchDecoration.textBoxDecoration.textColor}
         label={label || undefined}
+        // The drawn label is not tied to the input: name the input for screen readers.
+        accessibilityLabel={rest.accessibilityLabel ?? (label || rest.placeholder)}
         testID={testID ?? `field-${name}`}
         value={value}
         error={error !== null}

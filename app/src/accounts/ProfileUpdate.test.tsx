@@ -178,3 +178,12 @@ describe('ProfileUpdate', () => {
     ]);
   });
 });
+
+describe('ProfileUpdate, field names', () => {
+  it('names each text field by its label for screen readers', async () => {
+    await open();
+    for (const label of ['Owner Name', 'Email', 'Mobile']) {
+      expect(screen.getByLabelText(label).props.testID).toBe(`field-${label}`);
+    }
+  });
+});

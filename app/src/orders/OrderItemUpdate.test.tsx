@@ -130,3 +130,14 @@ describe('OrderItemUpdate', () => {
     expect(screen.getByText('Submit')).toBeTruthy();
   });
 });
+
+describe('OrderItemUpdate, field names', () => {
+  it.each([
+    ['Admin', 'Price/kg', 'price'],
+    ['Restaurant', 'Received Qty', 'received'],
+  ])('%s: every line\'s field is named "%s" for screen readers', async (usertype, name, prefix) => {
+    await openUpdate({ id: 1, token: 'a', usertype });
+    const named = screen.getAllByLabelText(name);
+    expect(named.map((input) => input.props.testID)).toEqual([`${prefix}-7`, `${prefix}-8`]);
+  });
+});

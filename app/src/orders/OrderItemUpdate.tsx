@@ -26,6 +26,8 @@ function _inputDecoration(label: string, invalid: boolean) {
   return {
     // Small enough for the 90-wide field.
     label: <Text style={styles.fieldLabel}>{label}</Text>,
+    // The drawn label is not tied to the input: name the input for screen readers.
+    accessibilityLabel: label,
     dense: true,
     mode: 'flat' as const,
     error: invalid,
