@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import { ApiService } from '../api/ApiService';
 import { isJsonObject, parseJsonObject, type Json } from '../api/json';
@@ -9,6 +9,7 @@ import { useScreen } from '../frame/useScreen';
 import { grey } from '../ui/colours';
 import { buildRefreshableEmptyState } from '../ui/emptyState';
 import { custom404 } from '../ui/errorPage';
+import { RefreshControl } from '../ui/RefreshControl';
 import { RoundAddButton } from '../ui/RoundAddButton';
 import { textForm } from './accountRecord';
 import { branchListPath } from './branchForm';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { ApiService } from '../api/ApiService';
 import { isJsonObject, parseJsonObject, type Json } from '../api/json';
@@ -8,6 +8,7 @@ import type { PageProps } from '../frame/routes';
 import { useScreen } from '../frame/useScreen';
 import { buildRefreshableEmptyState } from '../ui/emptyState';
 import { custom404 } from '../ui/errorPage';
+import { RefreshControl } from '../ui/RefreshControl';
 import { RoundAddButton } from '../ui/RoundAddButton';
 import { grey } from '../ui/colours';
 import { NOT_AVAILABLE } from './accountRecord';

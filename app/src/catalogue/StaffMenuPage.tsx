@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useRef, useState, type ComponentRef } fro
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   TextInput as NativeTextInput,
   StyleSheet,
   TouchableWithoutFeedback,
@@ -21,6 +20,7 @@ import { black87, grey, primary } from '../ui/colours';
 import { SearchDecoration } from '../ui/decorations';
 import { buildRefreshableEmptyState } from '../ui/emptyState';
 import { custom404 } from '../ui/errorPage';
+import { RefreshControl } from '../ui/RefreshControl';
 import { unfocusTextField } from '../ui/focus';
 import { RoundAddButton } from '../ui/RoundAddButton';
 import { ItemPicture } from './ItemPicture';
@@ -86,7 +86,7 @@ export function StaffMenuPage(_props: PageProps<StaffMenuPageParams>) {
   } else if (list.hasError) {
     body = custom404(screen, () => void fetchMenuItems());
   } else {
-    const refresh = <RefreshControl refreshing={false} onRefresh={() => void _refreshMenu()} />;
+    const refresh = <RefreshControl refreshing={false} onRefresh={() => _refreshMenu()} />;
     body = (
       <View style={styles.page}>
         <TextInput

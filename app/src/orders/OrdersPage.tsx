@@ -19,6 +19,7 @@ import type { PageProps } from '../frame/routes';
 import { pushForResult } from '../frame/results';
 import { useScreen } from '../frame/useScreen';
 import { buildRefreshableEmptyState } from '../ui/emptyState';
+import { RefreshControl } from '../ui/RefreshControl';
 import { custom404 } from '../ui/errorPage';
 import { formatDate } from '../ui/dates';
 import { BottomSheet } from './BottomSheet';
@@ -218,8 +219,7 @@ export function OrdersPage({
               onPress={() => void openOrder(item)}
             />
           )}
-          refreshing={false}
-          onRefresh={() => void _refreshOrders()}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => _refreshOrders()} />}
           contentContainerStyle={styles.list}
         />
       )}

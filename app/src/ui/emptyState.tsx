@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { OPEN_SANS } from '../frame/theme';
 import { black87, primary } from './colours';
+import { RefreshControl } from './RefreshControl';
 
 export interface EmptyStateRefresh {
   /** The list's refresh; the spinner shows until its promise settles. */
