@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type Driver } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  PostgresDriver,
+  SqliteDialect,
+  SqliteDriver,
+  type Driver,
+} from 'kysely';
 import pg from 'pg';
 import { Checkpointer } from './checkpoints.ts';
 import { cacheStatements } from './statementCache.ts';
@@ -38,6 +45,34 @@ class ServerSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * PostgreSQL through Kysely; closing waits until every connection has really gone. `pool.end()`
+ * resolves as soon as it has asked its connections to close, while their server processes may
+ * still be there, and an idle connection that the server ends in that moment raises an error.
+ */
+class ServerPostgresDialect extends PostgresDialect {
+  constructor(private readonly pool: pg.Pool) {
+    super({ pool });
+  }
+
+  override createDriver(): Driver {
+    const pool = this.pool;
+    const open = new Set<pg.PoolClient>();
+    let allClosed: (() => void) | undefined;
+    pool.on('connect', (client) => open.add(client));
+    pool.on('remove', (client) => {
+      open.delete(client);
+      if (open.size === 0) allClosed?.();
+    });
+    return new (class extends PostgresDriver {
+      override async destroy(): Promise<void> {
+        await super.destroy();
+        if (open.size > 0) await new Promise<void>((resolve) => (allClosed = resolve));
+      }
+    })({ pool });
+  }
+}
+
 // 64-bit integers (count(*), bigint columns) as plain numbers.
 pg.types.setTypeParser(20, (value) => Number(value));
 
@@ -45,8 +80,13 @@ pg.types.setTypeParser(20, (value) => Number(value));
 export function openDatabase(options: { databaseUrl?: string; dataDir: string }): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // A connection lost while idle (server restart, terminated backend) is already out of the
+    // pool, and the next query opens a new one; without a listener the error would end the process.
+    pool.on('error', (error) =>
+      console.error('An idle database connection failed:', error.message),
+    );
     return {
-      kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      kysely: new Kysely<Database>({ dialect: new ServerPostgresDialect(pool) }),
       dialect: 'postgres',
     };
   }
