@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Modal, Portal, Text } from 'react-native-paper';
+import { useCloseOnEscape } from '../ui/closeOnEscape';
 
 export type PhotoSource = { label: string; icon: string; onPress: () => void };
 
@@ -12,6 +13,7 @@ type Props = {
 
 /** The bottom sheet that offers where a photo comes from; each option closes it first. */
 export function PhotoSourceSheet({ visible, title, options, onDismiss }: Props) {
+  useCloseOnEscape(visible, onDismiss);
   return (
     <Portal>
       <Modal

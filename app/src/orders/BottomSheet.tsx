@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { useCloseOnEscape } from '../ui/closeOnEscape';
 
-/** A modal sheet at the foot of the screen, at most 60 % of its height; a tap outside closes it. */
+/** A modal sheet at the foot of the screen, at most 60 % of its height; a tap outside (or Escape) closes it. */
 export function BottomSheet({
   visible,
   onDismiss,
@@ -15,6 +16,7 @@ export function BottomSheet({
   testID?: string;
 }) {
   const { height } = useWindowDimensions();
+  useCloseOnEscape(visible, onDismiss);
   return (
     <Portal>
       <Modal

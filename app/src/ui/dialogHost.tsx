@@ -1,4 +1,5 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCloseOnEscape } from './closeOnEscape';
 
 // Dialogs opened from code (not from a screen's own tree), drawn by the frame's DialogHost.
 type Render = (close: () => void) => ReactNode;
@@ -48,10 +49,17 @@ export function DialogHost() {
   return (
     <>
       {open.map((d) => (
-        <Fragment key={d.id}>{d.render(() => closeById(d.id))}</Fragment>
+        <OpenDialog key={d.id} id={d.id} render={d.render} />
       ))}
     </>
   );
+}
+
+function OpenDialog({ id, render }: { id: number; render: Render }) {
+  const close = () => closeById(id);
+  // Escape on the web closes it as the browser's Back does.
+  useCloseOnEscape(true, close);
+  return <>{render(close)}</>;
 }
 
 function closeById(id: number): void {
