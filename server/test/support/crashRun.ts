@@ -218,12 +218,15 @@ export async function crashRun(server: LiveServer, options: CrashOptions): Promi
 
   for (let round = 0; round < options.kills; round++) {
     let dead = false;
+    let onWrite: (() => void) | undefined;
+    let answers = 0;
     const placeOne = async (owner: 'greenfork' | 'bluelotus') => {
       const session = sessions[owner];
       const lines = Array.from({ length: 1 + Math.floor(rand() * 4) }, () => ({
         menu: pick(items),
         quantity: Math.round((0.5 + rand() * 20) * 1000) / 1000,
       }));
+      onWrite?.();
       const answer = await call(server.base, 'POST', 'order/', session.token, {
         user: session.id,
         branch: pick(session.branches),
@@ -231,6 +234,7 @@ export async function crashRun(server: LiveServer, options: CrashOptions): Promi
         note: `crash round ${round}`,
         order_items: lines,
       });
+      answers++;
       if (answer.status !== 201)
         throw new Error(`placement: ${answer.status} ${JSON.stringify(answer.body)}`);
       const shape = shapeOf(answer.body);
@@ -282,7 +286,9 @@ export async function crashRun(server: LiveServer, options: CrashOptions): Promi
       }
       tracked.busy = true;
       tracked.pending = op;
+      onWrite?.();
       const answer = await call(server.base, 'PATCH', `order/${id}/`, sessions[who].token, body);
+      answers++;
       tracked.busy = false;
       tracked.pending = undefined;
       if (answer.status !== 200) {
@@ -323,8 +329,25 @@ export async function crashRun(server: LiveServer, options: CrashOptions): Promi
     const killAfter = low + rand() * (high - low);
     const workers = Array.from({ length: options.workers }, () => worker());
     await new Promise((r) => setTimeout(r, killAfter));
+    // The kill must find requests the server has not answered: with the write lock held from
+    // outside, a write sent from now on cannot be answered, so the kill waits for one. When every
+    // worker already waits on a held write, no answer comes at all, and that is enough too.
+    const release = await server.holdWrites();
+    await new Promise<void>((resolve) => {
+      let heard = answers;
+      const quiet = setInterval(() => {
+        if (answers === heard) done();
+        heard = answers;
+      }, 1000);
+      const done = () => {
+        clearInterval(quiet);
+        resolve();
+      };
+      onWrite = done;
+    });
     dead = true;
     await server.kill();
+    await release();
     loadMs += Date.now() - started;
     figures.kills++;
     await Promise.all(workers);

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -19,6 +20,11 @@ export interface LiveServer {
   kill(): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * Takes the write lock on orders and their lines from outside the server: writes to them wait
+   * (none can be answered) until the returned release is called.
+   */
+  holdWrites(): Promise<() => Promise<void>>;
 }
 
 function freePort(): Promise<number> {
@@ -115,6 +121,25 @@ export async function liveServer(env: Record<string, string> = {}): Promise<Live
       proc.kill('SIGTERM');
       await waitExit(proc);
       child = undefined;
+    },
+    async holdWrites() {
+      if (database) {
+        const client = new pg.Client({ connectionString: database.url });
+        await client.connect();
+        await client.query('BEGIN');
+        await client.query('LOCK TABLE orders, order_items IN SHARE MODE');
+        return async () => {
+          await client.query('ROLLBACK');
+          await client.end();
+        };
+      }
+      const file = new SQLite(path.join(dataDir, 'harvestlane.sqlite'));
+      file.pragma('busy_timeout = 5000');
+      file.exec('BEGIN IMMEDIATE');
+      return async () => {
+        file.exec('ROLLBACK');
+        file.close();
+      };
     },
     async dispose() {
       await kill();
