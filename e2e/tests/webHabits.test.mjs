@@ -1,7 +1,9 @@
-// Pulling a list down in the browser refreshes it: by mouse drag, by touch and by wheel.
+// What a phone does by gesture or key, done the browser's way: pulling a list down refreshes it
+// (mouse drag, touch or wheel), and Escape closes the topmost sheet or dialog as Back does.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
+  ADMIN,
   GREENFORK,
   assertNoPageErrors,
   openFromDrawer,
@@ -9,6 +11,7 @@ import {
   shown,
   signIn,
   step,
+  text,
 } from '../support/app.mjs';
 import { newPhonePage, screenshot } from '../support/browser.mjs';
 import { useSystem } from '../support/system.mjs';
@@ -110,4 +113,55 @@ test('an order placed elsewhere shows in the orders list after a pull', async ()
   );
 
   assertNoPageErrors(page);
+});
+
+test('Escape closes the topmost sheet or dialog, and only that', async () => {
+  const admin = await newPhonePage(browser);
+  await step(
+    'the status filter sheet',
+    async () => {
+      await signIn(admin, server.base, ADMIN);
+      await openFromDrawer(admin, 'order');
+      await shown(admin.getByTestId('status-filter-button')).click();
+      await text(admin, 'Select Status').waitFor();
+      await admin.keyboard.press('Escape');
+      await admin.getByTestId('status-sheet').waitFor({ state: 'hidden' });
+      await shown(admin.getByTestId('home-page-order')).waitFor();
+    },
+    admin,
+  );
+
+  await step(
+    'the cancel dialog, leaving the order open',
+    async () => {
+      await shown(admin.getByTestId('order-card').filter({ hasText: 'Pending' })).click();
+      await text(admin, 'Cancel Order').click();
+      const question = text(admin, 'Are you sure you want to cancel this order?');
+      await question.waitFor();
+      await admin.keyboard.press('Escape');
+      await question.waitFor({ state: 'hidden' });
+      await admin.keyboard.press('Escape');
+      await text(admin, 'Order Details').waitFor();
+    },
+    admin,
+  );
+
+  await step(
+    'the photo source sheet of the restaurant form',
+    async () => {
+      await admin.goBack();
+      await shown(admin.getByTestId('home-page-order')).waitFor();
+      await openFromDrawer(admin, 'home');
+      await shown(admin.getByTestId('add-restaurant')).click();
+      await text(admin, 'Upload Image').click();
+      const option = text(admin, 'Take Photo');
+      await option.waitFor();
+      await admin.keyboard.press('Escape');
+      await option.waitFor({ state: 'hidden' });
+      await text(admin, 'Upload Image').waitFor();
+    },
+    admin,
+  );
+
+  assertNoPageErrors(admin);
 });
