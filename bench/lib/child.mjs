@@ -47,8 +47,13 @@ export async function startServer(options) {
     rssKb: () => rssKb(ready.pid),
     /** The server's memory after a full collection. */
     async heap() {
-      const res = await fetch(`${base}/bench/heap`);
-      return res.json();
+      try {
+        const res = await fetch(`${base}/bench/heap`);
+        return await res.json();
+      } catch (error) {
+        // A server that died says why on its standard error.
+        throw new Error(`bench server unreachable: ${String(error)}\n${stderr.slice(-4000)}`);
+      }
     },
     /** Stops the server; resolves to the peak resident set size /usr/bin/time saw, in KiB. */
     async stop() {
