@@ -18,6 +18,14 @@ function event(message: RelayMessage): string {
  * id is the secret). Undelivered messages, or those after Last-Event-ID, are sent on (re)connect.
  */
 export async function pushRelayRoutes(app: FastifyInstance): Promise<void> {
+  // Open streams stop listening at close, and their reads and delivery marks finish before the
+  // database closes.
+  const streams = new Set<{ stop(): void; drained(): Promise<void> }>();
+  app.addHook('onClose', async () => {
+    for (const stream of streams) stream.stop();
+    for (const stream of streams) await stream.drained();
+  });
+
   app.get<{ Querystring: { registration_id: string } }>(
     '/push-relay/events',
     { schema: { querystring: RelayQuery, hide: true } },
@@ -67,14 +75,28 @@ export async function pushRelayRoutes(app: FastifyInstance): Promise<void> {
           if (message) await send([message]);
         }),
       );
-      if (lastEventId !== undefined) await relay.markDelivered(registrationId, lastEventId);
+      if (lastEventId !== undefined)
+        enqueue(() => relay.markDelivered(registrationId, lastEventId));
       enqueue(async () => send(await relay.backlog(registrationId, lastEventId)));
       const keepAlive = setInterval(() => {
         if (open()) raw.write(': keep-alive\n\n');
       }, KEEP_ALIVE_MS);
+      const stream = {
+        stop() {
+          clearInterval(keepAlive);
+          unsubscribe();
+        },
+        async drained() {
+          for (let last = queue; ; last = queue) {
+            await last;
+            if (last === queue) return;
+          }
+        },
+      };
+      streams.add(stream);
       request.raw.on('close', () => {
-        clearInterval(keepAlive);
-        unsubscribe();
+        stream.stop();
+        void stream.drained().then(() => streams.delete(stream));
       });
     },
   );
