@@ -188,7 +188,7 @@ export function RefreshControl({
 
 const styles = StyleSheet.create({
   // The scroll view's own style also lands here; the box itself must not scroll.
-  box: { overflow: 'hidden', position: 'relative' },
+  box: { overflow: 'hidden', overflowX: 'hidden', overflowY: 'hidden', position: 'relative' },
   indicator: {
     position: 'absolute',
     top: 0,
