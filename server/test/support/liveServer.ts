@@ -126,8 +126,20 @@ export async function liveServer(env: Record<string, string> = {}): Promise<Live
       if (database) {
         const client = new pg.Client({ connectionString: database.url });
         await client.connect();
-        await client.query('BEGIN');
-        await client.query('LOCK TABLE orders, order_items IN SHARE MODE');
+        // Never waits for a lock while holding one: the server's transactions take the two
+        // tables in either order, and waiting here could deadlock one of them.
+        for (;;) {
+          await client.query('BEGIN');
+          try {
+            await client.query('LOCK TABLE orders, order_items IN SHARE MODE NOWAIT');
+            break;
+          } catch (error) {
+            await client.query('ROLLBACK');
+            // 55P03: lock_not_available, taken by one of the server's transactions just now.
+            if ((error as { code?: string }).code !== '55P03') throw error;
+            await new Promise((resolve) => setTimeout(resolve, 2));
+          }
+        }
         return async () => {
           await client.query('ROLLBACK');
           await client.end();
