@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { fakes } from '../../test/platform';
 import { currentRoute, renderScreen, testScreen } from '../../test/render';
 import { writeSignIn } from '../api/session';
@@ -33,6 +34,20 @@ async function openOrders() {
 }
 
 describe('OrdersPage', () => {
+  it('a pull on the list reloads it, showing the order placed meanwhile', async () => {
+    await writeSignIn(restaurant);
+    answerOrders(order(7));
+    await openOrders();
+    await screen.findByText('#HL7');
+    answerOrders(order(7), order(8));
+    const reads = orderReads().length;
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('#HL8')).toBeTruthy();
+    expect(orderReads()).toHaveLength(reads + 1);
+  });
+
   it("asks for a restaurant's own orders of the next six days and shows them as cards", async () => {
     await writeSignIn(restaurant);
     answerOrders(
