@@ -68,8 +68,16 @@ test('an order placed elsewhere shows in the orders list after a pull', async ()
       const indicator = page.getByTestId('pull-refresh-indicator');
       await indicator.waitFor();
       await screenshot(page, 'orders-pull-in-progress');
+      const reads = [];
+      const onRequest = (request) => {
+        if (/\/order\/\?/.test(request.url())) reads.push(request.url());
+      };
+      page.on('request', onRequest);
       await page.mouse.up();
       await card(page, byMouse).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+      page.off('request', onRequest);
+      assert.equal(reads.length, 1, 'one reload for one pull');
       assert.equal(await shown(page.getByTestId('items-area')).count(), 0, 'still on the list');
     },
     page,
