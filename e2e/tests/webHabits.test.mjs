@@ -173,3 +173,22 @@ test('Escape closes the topmost sheet or dialog, and only that', async () => {
 
   assertNoPageErrors(admin);
 });
+
+test('an empty list can be pulled too: the restaurants are read again', async () => {
+  const admin = await newPhonePage(browser, { hasTouch: true });
+  await step(
+    'pull "No restaurants found"',
+    async () => {
+      await signIn(admin, server.base, ADMIN);
+      await shown(admin.getByTestId('restaurant-search')).fill('zzzz');
+      const empty = text(admin, 'No restaurants found');
+      await empty.waitFor();
+      const box = await empty.boundingBox();
+      const read = admin.waitForRequest(/\/users\/\?usertype=Restaurant/, { timeout: 10_000 });
+      await touchPull(admin, { x: box.x + box.width / 2, y: box.y - 200 }, 200);
+      await read;
+    },
+    admin,
+  );
+  assertNoPageErrors(admin);
+});
