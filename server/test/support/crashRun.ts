@@ -329,9 +329,10 @@ export async function crashRun(server: LiveServer, options: CrashOptions): Promi
     const killAfter = low + rand() * (high - low);
     const workers = Array.from({ length: options.workers }, () => worker());
     await new Promise((r) => setTimeout(r, killAfter));
-    // The kill must find requests the server has not answered: with the write lock held from
-    // outside, a write sent from now on cannot be answered, so the kill waits for one. When every
-    // worker already waits on a held write, no answer comes at all, and that is enough too.
+    // The kill must find requests the server has not answered, so it waits for a write sent from
+    // now on: with the write lock held from outside (PostgreSQL) none can be answered, and on
+    // SQLite the kill lands before the server can have read it. When every worker already waits
+    // on a held write, no answer comes at all, and that is enough too.
     const release = await server.holdWrites();
     await new Promise<void>((resolve) => {
       let heard = answers;
@@ -347,7 +348,7 @@ export async function crashRun(server: LiveServer, options: CrashOptions): Promi
     });
     dead = true;
     await server.kill();
-    await release();
+    await release?.();
     loadMs += Date.now() - started;
     figures.kills++;
     await Promise.all(workers);

@@ -5,7 +5,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -21,10 +20,10 @@ export interface LiveServer {
   stop(): Promise<void>;
   dispose(): Promise<void>;
   /**
-   * Takes the write lock on orders and their lines from outside the server: writes to them wait
-   * (none can be answered) until the returned release is called.
+   * On PostgreSQL, takes the write lock on orders and their lines from outside the server: writes
+   * to them wait (none can be answered) until the returned release is called.
    */
-  holdWrites(): Promise<() => Promise<void>>;
+  holdWrites(): Promise<(() => Promise<void>) | undefined>;
 }
 
 function freePort(): Promise<number> {
@@ -145,13 +144,9 @@ export async function liveServer(env: Record<string, string> = {}): Promise<Live
           await client.end();
         };
       }
-      const file = new SQLite(path.join(dataDir, 'harvestlane.sqlite'));
-      file.pragma('busy_timeout = 5000');
-      file.exec('BEGIN IMMEDIATE');
-      return async () => {
-        file.exec('ROLLBACK');
-        file.close();
-      };
+      // SQLite has no such lock from outside: a server transaction that read before writing
+      // would fail at once (SQLITE_BUSY) instead of waiting.
+      return undefined;
     },
     async dispose() {
       await kill();
