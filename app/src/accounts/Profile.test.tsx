@@ -1,9 +1,7 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { expectRisesAboveMessageBar } from '../../test/floatingButton';
 import { currentRoute, renderScreen } from '../../test/render';
 import { writeSignIn } from '../api/session';
-import { BAR_DURATION, showSnackBar } from '../frame/messageBar';
 
 const restaurant = {
   id: 5,
@@ -65,26 +63,6 @@ describe('Profile', () => {
     await writeSignIn({ ...restaurant, token: 't' });
     await renderScreen('Profile');
     await screen.findByText('Asha');
-    // the offset sits on the button's outer box, above the node that carries the test id
-    const bottom = () => {
-      let node: ReactTestInstance | null = screen.getByTestId('edit-profile');
-      while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
-      return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
-    };
-    expect(bottom()).toBe(16);
-    jest.useFakeTimers();
-    try {
-      act(() => showSnackBar(null, 'Profile Updated Successfully', 'green'));
-      fireEvent(screen.getByTestId('message-bar'), 'layout', {
-        nativeEvent: { layout: { x: 8, y: 0, width: 396, height: 48 } },
-      });
-      // the bar's 48 and its margin of 8 above the usual 16
-      expect(bottom()).toBe(72);
-      act(() => jest.advanceTimersByTime(BAR_DURATION + 1000));
-      expect(screen.queryByTestId('message-bar')).toBeNull();
-      expect(bottom()).toBe(16);
-    } finally {
-      jest.useRealTimers();
-    }
+    expectRisesAboveMessageBar('edit-profile', 'Profile Updated Successfully');
   });
 });

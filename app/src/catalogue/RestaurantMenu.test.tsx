@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { getStore, writeSignIn } from '../api/session';
 import { fakes } from '../../test/platform';
 import { GlobalOverlay } from '../frame/GlobalOverlay';
-import { BAR_DURATION, showSnackBar } from '../frame/messageBar';
+import { expectRisesAboveMessageBar } from '../../test/floatingButton';
 import { currentRoute, renderScreen } from '../../test/render';
 
 // Counts how often item cards draw (each card draws its picture once per render).
@@ -294,24 +292,6 @@ describe('RestaurantMenu', () => {
     await renderScreen('RestaurantMenu');
     fireEvent.changeText(await screen.findByTestId('qty-Tomato'), '2');
     await screen.findByText('View Cart');
-    // the offset sits on a box around the button, above the node that carries the test id
-    const bottom = () => {
-      let node: ReactTestInstance | null = screen.getByTestId('view-cart');
-      while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
-      return node ? StyleSheet.flatten(node.props.style).bottom : undefined;
-    };
-    expect(bottom()).toBe(16);
-    jest.useFakeTimers();
-    try {
-      act(() => showSnackBar(null, 'Password changed successfully', 'green'));
-      fireEvent(screen.getByTestId('message-bar'), 'layout', {
-        nativeEvent: { layout: { x: 8, y: 0, width: 396, height: 48 } },
-      });
-      expect(bottom()).toBe(72);
-      act(() => jest.advanceTimersByTime(BAR_DURATION + 1000));
-      expect(bottom()).toBe(16);
-    } finally {
-      jest.useRealTimers();
-    }
+    expectRisesAboveMessageBar('view-cart', 'Password changed successfully');
   });
 });
