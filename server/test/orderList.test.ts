@@ -499,7 +499,7 @@ describe('whole lists put newest first', () => {
   ];
   for (const [name, rows, ids] of orders) {
     test(name, () => {
-      const entries = new NewestFirstLists().entries(lists(rows));
+      const entries = new NewestFirstLists().entries('a', lists(rows));
       assert.deepEqual(
         entries?.map((e) => e.id),
         ids,
@@ -507,21 +507,22 @@ describe('whole lists put newest first', () => {
     });
   }
 
-  test('an order is found again only for the same ids and revisions', () => {
+  test('an order is found again only for the same list, ids and revisions', () => {
     const orders = new NewestFirstLists(2);
     const first = lists(read);
-    assert.equal(orders.known(first.ids, first.revs), undefined);
-    const sorted = orders.entries(first);
-    assert.deepEqual(orders.known(first.ids, first.revs), sorted);
+    assert.equal(orders.known('a', first.ids, first.revs), undefined);
+    const sorted = orders.entries('a', first);
+    assert.deepEqual(orders.known('a', first.ids, first.revs), sorted);
+    assert.equal(orders.known('b', first.ids, first.revs), undefined, 'another list');
     // An order written since (its time moved) has a new revision.
     const moved = lists(
       read.map(([at, id, rev]): [string, number, number] =>
         id === 3 ? ['2026-01-04T00:00:00.000Z', id, rev + 1] : [at, id, rev],
       ),
     );
-    assert.equal(orders.known(moved.ids, moved.revs), undefined);
+    assert.equal(orders.known('a', moved.ids, moved.revs), undefined);
     assert.deepEqual(
-      orders.entries(moved)?.map((e) => [e.id, e.rev]),
+      orders.entries('a', moved)?.map((e) => [e.id, e.rev]),
       [
         [3, 1],
         [8, 0],
@@ -531,11 +532,18 @@ describe('whole lists put newest first', () => {
         [5, 1],
       ],
     );
+    assert.equal(orders.count, 1, 'what the list held before is not kept beside it');
+    assert.equal(orders.known('a', first.ids, first.revs), undefined);
     const one = lists([read[0]]);
-    orders.entries(one);
+    orders.entries('b', one);
+    assert.ok(orders.known('a', moved.ids, moved.revs), 'used last');
+    orders.entries('c', one);
     assert.equal(orders.count, 2);
-    assert.equal(orders.known(first.ids, first.revs), undefined, 'the oldest went');
-    assert.deepEqual(orders.known(null, null), []);
+    assert.equal(orders.known('b', one.ids, one.revs), undefined, 'the one used longest ago went');
+    assert.ok(orders.known('a', moved.ids, moved.revs));
+    assert.deepEqual(orders.entries('a', { at: null, ids: null, revs: null }), []);
+    assert.equal(orders.count, 1, 'a list now empty keeps nothing');
+    assert.deepEqual(orders.known('a', null, null), []);
   });
 
   const unusual: [string, RevisionLists, Wanted[] | undefined][] = [
@@ -548,7 +556,7 @@ describe('whole lists put newest first', () => {
     ['lists of other lengths', { at: '2026-01-01', ids: '1', revs: '0,0' }, undefined],
   ];
   for (const [name, row, expected] of unusual) {
-    test(name, () => assert.deepEqual(new NewestFirstLists().entries(row), expected));
+    test(name, () => assert.deepEqual(new NewestFirstLists().entries('a', row), expected));
   }
 });
 

@@ -96,15 +96,17 @@ async function pageOf(
   } else {
     const ordered = newestFirstLists(ctx);
     const idsRead = query.select([ids.as('ids'), revs.as('revs')]).compile();
+    // The list is named by its query: the caller and the filters.
+    const list = `${idsRead.sql} ${JSON.stringify(idsRead.parameters)}`;
     const [seen] =
       readNow(ctx.db.sqlite, idsRead) ?? (await ctx.db.kysely.executeQuery(idsRead)).rows;
-    const known = ordered.known(seen.ids, seen.revs);
+    const known = ordered.known(list, seen.ids, seen.revs);
     if (known) return known;
     // Not seen before: read again with the times, which is the answer (a write may have come
     // between the two reads).
     const read = query.select([at.as('at'), ids.as('ids'), revs.as('revs')]).compile();
     const [row] = readNow(ctx.db.sqlite, read) ?? (await ctx.db.kysely.executeQuery(read)).rows;
-    const entries = ordered.entries(row);
+    const entries = ordered.entries(list, row);
     if (entries) return entries;
   }
   // Lists that do not line up: the rows themselves, in order.
