@@ -6,6 +6,7 @@ import * as catalogueRevision from './migrations/003_catalogue_revision.ts';
 import * as orderRevision from './migrations/004_order_revision.ts';
 import * as orderListIndex from './migrations/005_order_list_index.ts';
 import * as accountRevision from './migrations/006_account_revision.ts';
+import * as newOrderLines from './migrations/007_new_order_lines.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -18,6 +19,7 @@ const migrations: Record<string, DialectMigration> = {
   '004_order_revision': orderRevision,
   '005_order_list_index': orderListIndex,
   '006_account_revision': accountRevision,
+  '007_new_order_lines': newOrderLines,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

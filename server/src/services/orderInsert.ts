@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Dialect } from '../db/index.ts';
 import type { Database, Order, OrderItem } from '../db/types.ts';
 import type { Run } from './groupCommit.ts';
@@ -15,29 +15,36 @@ export interface NewOrder {
 
 export type InsertedLine = Pick<OrderItem, 'id' | 'menu_id' | 'quantity'>;
 
-/**
- * The next id and its order number ("HL" and the id, at least six digits) in one go, so the row
- * is written whole by one statement. SQLite takes the id its AUTOINCREMENT would give; the
- * statement holds the write lock, so no other writer can take the same one.
- */
-function nextNumber(dialect: Dialect) {
-  return dialect === 'postgres'
-    ? sql`(select n, 'HL' || lpad(n::text, greatest(6, length(n::text)), '0') as code
-        from (select nextval(pg_get_serial_sequence('orders', 'id')) as n) as next_id) as next`
-    : sql`(select n, 'HL' || printf('%06d', n) as code
-        from (select max(
-          coalesce((select seq from sqlite_sequence where name = 'orders'), 0),
-          coalesce((select max(id) from orders), 0)
-        ) + 1 as n)) as next`;
+export interface Inserted {
+  order: Order;
+  lines: InsertedLine[];
 }
 
-function orderQuery(dialect: Dialect, v: [number, number, string, string, string]) {
+/** The order number of an id: "HL" and the id, at least six digits. */
+export function orderNumber(id: number): string {
+  return `HL${String(id).padStart(6, '0')}`;
+}
+
+/** Writes a new order and its lines inside the transaction at hand. */
+export interface OrderInserts {
+  insert(run: Run, order: NewOrder): Promise<Inserted>;
+}
+
+export function orderInserts(db: Kysely<Database>, dialect: Dialect): OrderInserts {
+  return dialect === 'postgres' ? new PostgresInserts(db) : new SqliteInserts();
+}
+
+// PostgreSQL: the sequence gives the id, and the row is written whole by one statement.
+const nextFromSequence = sql`(select n, 'HL' || lpad(n::text, greatest(6, length(n::text)), '0') as code
+  from (select nextval(pg_get_serial_sequence('orders', 'id')) as n) as next_id) as next`;
+
+function orderQuery(v: [number, number, string, string, string]) {
   return sql<Order>`
     insert into orders (id, orderid, user_id, branch_id, status, deliver, recieve, review, date,
       created_at, total, note, feedback, po, receipt)
     select n, code, cast(${v[0]} as integer), cast(${v[1]} as integer), 'Active', 0, 0, 0, ${v[2]},
       ${v[3]}, 0, ${v[4]}, null, 'po_' || code || '.pdf', null
-    from ${nextNumber(dialect)}
+    from ${nextFromSequence}
     returning *`;
 }
 
@@ -49,12 +56,12 @@ function linesQuery(orderId: number, lines: Array<{ menu: number; quantity: numb
     returning id, menu_id, quantity`;
 }
 
-/** The two inserts of a new order, compiled once per database (the lines once per count). */
-export class OrderInserts {
+/** The two inserts of a new order, compiled once (the lines once per count). */
+class PostgresInserts implements OrderInserts {
   private readonly order: CompiledQuery<Order>;
   private readonly lines: CountedStatements<InsertedLine>;
 
-  constructor(db: Kysely<Database>, dialect: Dialect) {
+  constructor(db: Kysely<Database>) {
     const stand: [number, number, string, string, string] = [
       -1,
       -2,
@@ -62,7 +69,7 @@ export class OrderInserts {
       '\u0000c',
       '\u0000n',
     ];
-    this.order = compileWith(orderQuery(dialect, stand).compile(db), stand);
+    this.order = compileWith(orderQuery(stand).compile(db), stand);
     this.lines = new CountedStatements((count) => {
       const lines = Array.from({ length: count }, (_, i) => ({
         menu: -2 - 2 * i,
@@ -75,8 +82,7 @@ export class OrderInserts {
     });
   }
 
-  /** Inserts the order (its number and purchase order name included) and its lines. */
-  async insert(run: Run, order: NewOrder): Promise<{ order: Order; lines: InsertedLine[] }> {
+  async insert(run: Run, order: NewOrder): Promise<Inserted> {
     const [row] = await run(
       withValues(this.order, [
         order.userId,
@@ -93,5 +99,91 @@ export class OrderInserts {
       ),
     );
     return { order: row, lines: lines.sort((a, b) => a.id - b.id) };
+  }
+}
+
+/**
+ * The ids AUTOINCREMENT would give the next order and the next line: past the highest ever used
+ * and the highest there. Read under the write lock, which the transaction holds until it ends.
+ */
+const NEXT_IDS = CompiledQuery.raw(
+  `select
+    max(coalesce((select seq from sqlite_sequence where name = 'orders'), 0),
+      coalesce((select max(id) from orders), 0)) + 1 as order_id,
+    max(coalesce((select seq from sqlite_sequence where name = 'order_items'), 0),
+      coalesce((select max(id) from order_items), 0)) + 1 as line_id`,
+) as CompiledQuery<{ order_id: number; line_id: number }>;
+
+/** Marks an order whose lines are still going in: their inserts leave its revision alone. */
+const WRITING = -1;
+
+const ORDER_SQL = `insert into orders (id, orderid, user_id, branch_id, status, deliver, recieve,
+    review, date, created_at, total, note, feedback, po, receipt, rev)
+  values (?, ?, ?, ?, 'Active', 0, 0, 0, ?, ?, 0, ?, null, ?, null, ${WRITING})`;
+
+// The revision each line insert would have moved on by one.
+const REVISION_SQL = 'update orders set rev = ? where id = ?';
+
+/**
+ * SQLite: the ids are read first, so the order and its lines are plain inserts of known rows (an
+ * insert that selects from its own table goes through a temporary copy), and the order's
+ * revision is written once for all its lines.
+ */
+class SqliteInserts implements OrderInserts {
+  private readonly lines = new CountedStatements(
+    (count) =>
+      CompiledQuery.raw(
+        'insert into order_items (id, order_id, menu_id, price, quantity, recieved) values ' +
+          Array.from({ length: count }, () => '(?, ?, ?, 0, ?, null)').join(', '),
+      ) as CompiledQuery<never>,
+  );
+
+  async insert(run: Run, order: NewOrder): Promise<Inserted> {
+    const [next] = await run(NEXT_IDS);
+    const id = Number(next.order_id);
+    const firstLine = Number(next.line_id);
+    const orderid = orderNumber(id);
+    const row: Order = {
+      id,
+      orderid,
+      user_id: order.userId,
+      branch_id: order.branchId,
+      status: 'Active',
+      deliver: 0,
+      recieve: 0,
+      review: 0,
+      date: order.date,
+      created_at: order.createdAt,
+      total: 0,
+      note: order.note,
+      feedback: null,
+      po: `po_${orderid}.pdf`,
+      receipt: null,
+    };
+    await run(
+      CompiledQuery.raw(ORDER_SQL, [
+        id,
+        orderid,
+        order.userId,
+        order.branchId,
+        order.date,
+        order.createdAt,
+        order.note,
+        row.po,
+      ]),
+    );
+    const lines = order.lines.map((line, i): InsertedLine => ({
+      id: firstLine + i,
+      menu_id: line.menu,
+      quantity: line.quantity,
+    }));
+    await run(
+      withValues(
+        this.lines.get(lines.length),
+        lines.flatMap((line) => [line.id, id, line.menu_id, line.quantity]),
+      ),
+    );
+    await run(CompiledQuery.raw(REVISION_SQL, [lines.length, id]));
+    return { order: row, lines };
   }
 }

@@ -7,8 +7,9 @@ import { compileWith, CountedStatements, withValues } from './compiledStatements
 import { addDays, formatTimestamp, parseDate } from './dates.ts';
 import { badRequest, fieldErrors } from './errors.ts';
 import { documentContent } from './orderDocuments.ts';
-import { inTransaction } from './groupCommit.ts';
-import { OrderInserts } from './orderInsert.ts';
+import { inTransaction, type Run } from './groupCommit.ts';
+import { orderInserts, type OrderInserts } from './orderInsert.ts';
+import { KeptLookups, lookUpDirectly, type Looked } from './placementLookups.ts';
 import { noticeText } from './orders.ts';
 import {
   accountRecord,
@@ -67,6 +68,8 @@ class PlacementStatements {
   private readonly itemQueries: CountedStatements<MenuRow>;
   readonly admins: CompiledQuery<{ id: number }>;
   readonly inserts: OrderInserts;
+  /** Items and administrators kept between orders, on SQLite. */
+  private readonly kept: KeptLookups | undefined;
 
   constructor(db: Kysely<Database>, dialect: Dialect) {
     this.branchQuery = compileWith(branchQuery(db, -1, -2, -3).compile(), [-1, -2, -3]);
@@ -75,7 +78,8 @@ class PlacementStatements {
       return compileWith(itemsQuery(db, stand).compile(), [...stand, 1]);
     });
     this.admins = compileWith(adminsQuery(db).compile(), ['Admin']);
-    this.inserts = new OrderInserts(db, dialect);
+    this.inserts = orderInserts(db, dialect);
+    this.kept = dialect === 'sqlite' ? new KeptLookups() : undefined;
   }
 
   branch(user: User, branchId: number): CompiledQuery<BranchRow> {
@@ -84,6 +88,10 @@ class PlacementStatements {
 
   items(ids: number[]): CompiledQuery<MenuRow> {
     return withValues(this.itemQueries.get(ids.length), [...ids, 1]);
+  }
+
+  lookUp(run: Run, ids: number[]): Promise<Looked> {
+    return this.kept ? this.kept.lookUp(run, ids, this) : lookUpDirectly(run, ids, this);
   }
 }
 
@@ -128,15 +136,13 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
       if (!date || date < first || date > last) {
         throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
       }
-      const items = await run(queries.items(menuIds));
-      const itemById = new Map(items.map((item) => [item.id, item]));
-      const unavailable = body.order_items.findIndex((line) => !itemById.has(line.menu));
+      const { items: itemById, admins } = await queries.lookUp(run, menuIds);
+      const unavailable = body.order_items.findIndex((line) => !itemById.get(line.menu));
       if (unavailable >= 0) {
         throw fieldErrors({
           order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
         });
       }
-      const admins = await run(queries.admins);
       const inserted = await queries.inserts.insert(run, {
         userId: user.id,
         branchId: branch.id,
