@@ -47,6 +47,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     { config: { access: 'user' }, schema: { querystring: MenuQuery } },
     async (request, reply) => {
       const body = await menuPages.render(request, me(request).id, request.query);
+      // Its memory is used again once the answer has been handed to the socket; an answer whose
+      // connection failed on the way never gives it back.
+      reply.raw.once('finish', () => menuPages.written(body));
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

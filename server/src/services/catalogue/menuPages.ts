@@ -4,6 +4,7 @@ import { page, pageRequest, type PageRequest } from '../paging.ts';
 import { FavouriteMarks } from './favouriteMarks.ts';
 import { Listings, searchKey } from './listing.ts';
 import { revisionNow } from './revision.ts';
+import { PageBuffers } from './pageBuffers.ts';
 import { pageBytes } from './slice.ts';
 
 export interface MenuQuery {
@@ -29,13 +30,18 @@ export class MenuPages {
   private readonly listings: Listings;
   private readonly favourites: FavouriteMarks;
   private readonly envelopes = new Map<string, Buffer>();
+  private readonly buffers = new PageBuffers();
+  private readonly take = (length: number) => this.buffers.take(length);
 
   constructor(private readonly ctx: AppContext) {
     this.listings = new Listings(ctx);
     this.favourites = new FavouriteMarks(ctx.db.kysely);
   }
 
-  /** The JSON of one page of active items, marked with the user's favourites, as UTF-8. */
+  /**
+   * The JSON of one page of active items, marked with the user's favourites, as UTF-8. Its memory
+   * is lent: hand it back with `written` once the answer has been written out.
+   */
   async render(request: FastifyRequest, userId: number, query: MenuQuery): Promise<Buffer> {
     // Read with the sign-in check of the request, in the same statement.
     const revision =
@@ -54,7 +60,12 @@ export class MenuPages {
       offset,
       limit !== undefined ? offset + limit : offset > 0 ? offset + UNLIMITED_FROM_OFFSET : Infinity,
     );
-    return pageBytes(this.envelope(request, paging, slice.count), slice, marks, END);
+    return pageBytes(this.envelope(request, paging, slice.count), slice, marks, END, this.take);
+  }
+
+  /** Takes back the memory of a page `render` answered, which nothing may read any more. */
+  written(page: Buffer): void {
+    this.buffers.give(page);
   }
 
   /** The page up to its first record: count, next and previous. */

@@ -37,9 +37,16 @@ function digits(n: number): number {
 /**
  * A page's answer: `head`, the slice's records with the user's favourite ids in place of their
  * items' nulls, then `tail`. Written as bytes into one buffer, so the answer is never a string
- * that would be flattened and encoded again on its way to the socket.
+ * that would be flattened and encoded again on its way to the socket. `take` answers the buffer of
+ * the length given.
  */
-export function pageBytes(head: Buffer, slice: Slice, marks: Marks, tail: Buffer): Buffer {
+export function pageBytes(
+  head: Buffer,
+  slice: Slice,
+  marks: Marks,
+  tail: Buffer,
+  take: (length: number) => Buffer = Buffer.allocUnsafe,
+): Buffer {
   const { bytes, ids, favouriteAt } = slice;
   let length = head.length + bytes.length + tail.length;
   if (marks.size > 0) {
@@ -48,7 +55,7 @@ export function pageBytes(head: Buffer, slice: Slice, marks: Marks, tail: Buffer
       if (favourite !== undefined) length += digits(favourite) - NULL_LENGTH;
     }
   }
-  const out = Buffer.allocUnsafe(length);
+  const out = take(length);
   let at = head.copy(out, 0);
   let copied = 0;
   if (marks.size > 0) {

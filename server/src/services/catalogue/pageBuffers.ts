@@ -1,0 +1,60 @@
+/**
+ * Memory for catalogue pages, used again once a page has been written out. A fresh buffer past
+ * Node's own pool of small buffers is memory outside the JavaScript heap, and V8 counts what was
+ * allocated there since its last full collection as growth of the old generation: at a thousand
+ * pages a second, fresh answers of 14 KB each started a marking of the whole heap every second or
+ * so. Blocks come in powers of two; each answer is a view of one.
+ */
+export class PageBuffers {
+  /** Free blocks by size class: class k holds blocks of `smallest << k` bytes. */
+  private readonly free: ArrayBuffer[][] = [];
+  /** Blocks handed out and not yet given back. */
+  private readonly lent = new WeakSet<ArrayBuffer>();
+  private freeBytes = 0;
+
+  /**
+   * @param smallest answers below this size come from Node's pool of small buffers
+   * @param largest answers above this size get a buffer of their own, never kept
+   * @param keptBytes at most this much is kept free at once
+   */
+  constructor(
+    private readonly smallest = 4 * 1024,
+    private readonly largest = 1024 * 1024,
+    private readonly keptBytes = 4 * 1024 * 1024,
+  ) {}
+
+  /** A buffer of exactly `size` bytes whose contents are undefined. */
+  take(size: number): Buffer {
+    if (size < this.smallest || size > this.largest) return Buffer.allocUnsafe(size);
+    const k = this.sizeClass(size);
+    let block = this.free[k]?.pop();
+    if (block) this.freeBytes -= block.byteLength;
+    else block = new ArrayBuffer(this.smallest << k);
+    this.lent.add(block);
+    return Buffer.from(block, 0, size);
+  }
+
+  /**
+   * Hands a buffer that `take` answered back, once nothing reads it any more (its answer has been
+   * written out). Any other buffer, or one given back already, is left alone.
+   */
+  give(buffer: Buffer): void {
+    const block = buffer.buffer;
+    if (!(block instanceof ArrayBuffer) || !this.lent.delete(block)) return;
+    if (this.freeBytes + block.byteLength > this.keptBytes) return;
+    const k = this.sizeClass(block.byteLength);
+    (this.free[k] ??= []).push(block);
+    this.freeBytes += block.byteLength;
+  }
+
+  /** Bytes kept free for use again. */
+  get kept(): number {
+    return this.freeBytes;
+  }
+
+  private sizeClass(size: number): number {
+    let k = 0;
+    while (this.smallest << k < size) k++;
+    return k;
+  }
+}
