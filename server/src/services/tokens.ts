@@ -3,6 +3,7 @@ import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { readNow } from '../db/readNow.ts';
 import type { Database, User } from '../db/types.ts';
+import { RecentlyUsed } from './catalogue/recentlyUsed.ts';
 
 export function hashKey(key: string): string {
   return hash('sha256', key, 'hex');
@@ -69,10 +70,10 @@ interface Known {
  * before it was looked up, and used only while that is still the revision: any write of the users
  * or the tokens (a sign-out, a password change, an account edited or deleted, by this process or
  * any other) moves it on. Unknown keys are not kept (a stream of them would push the real ones
- * out). The least recently used go past MAX_SIGNED_IN.
+ * out). The least recently used (nearly: `RecentlyUsed`) go past MAX_SIGNED_IN.
  */
 export class SignedInUsers {
-  private readonly known = new Map<string, Known>();
+  private readonly known = new RecentlyUsed<string, Known>();
   /** The revision every kept user was read at. */
   private revision = -1;
 
@@ -96,11 +97,7 @@ export class SignedInUsers {
     }
     const keyHash = hashKey(key);
     const known = this.known.get(keyHash);
-    if (known && known.revision === revision) {
-      this.known.delete(keyHash);
-      this.known.set(keyHash, known);
-      return known.found;
-    }
+    if (known && known.revision === revision) return known.found;
     const read = this.read(keyHash);
     if (!(read instanceof Promise)) return this.keep(keyHash, revision, read);
     return read.then((found) => this.keep(keyHash, revision, found));
@@ -118,11 +115,7 @@ export class SignedInUsers {
   private keep(keyHash: string, revision: number, found: SignedIn | undefined) {
     // A lookup that began before the revision moved on is not kept.
     if (!found || revision !== this.revision) return found;
-    this.known.delete(keyHash);
-    if (this.known.size >= this.limit) {
-      const oldest = this.known.keys().next().value;
-      if (oldest !== undefined) this.known.delete(oldest);
-    }
+    if (!this.known.has(keyHash) && this.known.size >= this.limit) this.known.evict();
     this.known.set(keyHash, { revision, found });
     return found;
   }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.ts';
+import { RecentlyUsed } from './recentlyUsed.ts';
 
 /** Item id → the user's active favourite of it (the newest, should there be two). */
 export type Marks = ReadonlyMap<number, number>;
@@ -18,11 +19,11 @@ interface Entry {
 
 /**
  * The favourites of recent users, each read at one favourites revision and read again once the
- * revision has moved on. The least recently served users go past MAX_USERS users or MAX_MARKS
- * marks in all.
+ * revision has moved on. The least recently served users (nearly: `RecentlyUsed`) go past
+ * MAX_USERS users or MAX_MARKS marks in all.
  */
 export class FavouriteMarks {
-  private readonly users = new Map<number, Entry>();
+  private readonly users = new RecentlyUsed<number, Entry>();
   private marksHeld = 0;
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -30,12 +31,12 @@ export class FavouriteMarks {
   /** `revision` must have been read before this is called. At once when the marks are known. */
   of(userId: number, revision: number): Marks | Promise<Marks> {
     const known = this.users.get(userId);
-    if (known) this.drop(userId, known);
-    const entry = known && known.revision >= revision ? known : this.load(userId, revision);
+    if (known && known.revision >= revision) return known.read ?? known.marks;
+    const entry = this.load(userId, revision);
+    if (known) this.marksHeld -= known.size;
     this.users.set(userId, entry);
-    this.marksHeld += entry.size;
     this.trim();
-    return entry.read ?? entry.marks;
+    return entry.marks;
   }
 
   private load(userId: number, revision: number): Entry {
@@ -44,28 +45,24 @@ export class FavouriteMarks {
       (marks) => {
         entry.read = marks;
         entry.size = marks.size;
-        if (this.users.get(userId) !== entry) return;
+        if (this.users.peek(userId) !== entry) return;
         this.marksHeld += entry.size;
         this.trim();
       },
       // A failed read is not kept: the next request reads again.
       () => {
-        if (this.users.get(userId) === entry) this.drop(userId, entry);
+        if (this.users.peek(userId) !== entry) return;
+        this.users.delete(userId);
+        this.marksHeld -= entry.size;
       },
     );
     return entry;
   }
 
-  private drop(userId: number, entry: Entry): void {
-    this.users.delete(userId);
-    this.marksHeld -= entry.size;
-  }
-
   private trim(): void {
-    for (const [userId, entry] of this.users) {
-      if (this.users.size <= MAX_USERS && this.marksHeld <= MAX_MARKS) break;
-      if (this.users.size === 1) break;
-      this.drop(userId, entry);
+    while ((this.users.size > MAX_USERS || this.marksHeld > MAX_MARKS) && this.users.size > 1) {
+      const gone = this.users.evict();
+      if (gone) this.marksHeld -= gone[1].size;
     }
   }
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
 import type { Dialect } from '../../db/index.ts';
+import { RecentlyUsed } from './recentlyUsed.ts';
 import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
 
@@ -68,9 +69,9 @@ export type Positions = ArrayLike<number>;
  */
 export class Listing {
   private trigrams: TrigramIndex | undefined;
-  private readonly slices = new Map<string, Slice>();
+  private readonly slices = new RecentlyUsed<string, Slice>();
   private slicesBytes = 0;
-  private readonly searches = new Map<string, Int32Array>();
+  private readonly searches = new RecentlyUsed<string, Int32Array>();
   private searchPositions = 0;
   private readonly every: Int32Array;
 
@@ -130,18 +131,14 @@ export class Listing {
     if (!needle) return inCategory;
     const key = `${category ?? 0} ${needle}`;
     const kept = this.searches.get(key);
-    if (kept) {
-      this.searches.delete(key);
-      this.searches.set(key, kept);
-      return kept;
-    }
+    if (kept) return kept;
     const found = Int32Array.from(this.search(inCategory, category, needle));
     if (found.length <= SEARCH_POSITIONS) {
       this.searchPositions += found.length;
-      for (const [oldKey, old] of this.searches) {
-        if (this.searchPositions <= SEARCH_POSITIONS) break;
-        this.searches.delete(oldKey);
-        this.searchPositions -= old.length;
+      while (this.searchPositions > SEARCH_POSITIONS) {
+        const gone = this.searches.evict();
+        if (!gone) break;
+        this.searchPositions -= gone[1].length;
       }
       this.searches.set(key, found);
     }
@@ -178,11 +175,7 @@ export class Listing {
   slice(category: number | undefined, needle: string, from: number, to: number): Slice {
     const key = `${category ?? 0} ${from} ${to} ${needle}`;
     const kept = this.slices.get(key);
-    if (kept) {
-      this.slices.delete(key);
-      this.slices.set(key, kept);
-      return kept;
-    }
+    if (kept) return kept;
     const matching = this.select(category, needle);
     const end = Math.min(to, matching.length);
     const records: string[] = [];
@@ -194,10 +187,10 @@ export class Listing {
     const slice = makeSlice(matching.length, records, ids);
     if (slice.bytes.length <= SLICE_BYTES) {
       this.slicesBytes += slice.bytes.length;
-      for (const [oldKey, old] of this.slices) {
-        if (this.slicesBytes <= SLICE_BYTES) break;
-        this.slices.delete(oldKey);
-        this.slicesBytes -= old.bytes.length;
+      while (this.slicesBytes > SLICE_BYTES) {
+        const gone = this.slices.evict();
+        if (!gone) break;
+        this.slicesBytes -= gone[1].bytes.length;
       }
       this.slices.set(key, slice);
     }
