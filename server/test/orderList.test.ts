@@ -4,6 +4,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { seedBulk } from '../src/seed/bulk.ts';
@@ -17,7 +18,8 @@ import {
   wholeNumbers,
   type RevisionLists,
 } from '../src/services/orderListSql.ts';
-import type { Wanted } from '../src/services/orderTexts.ts';
+import { readRevision } from '../src/services/catalogue/revision.ts';
+import { OrderTexts, type Wanted } from '../src/services/orderTexts.ts';
 import { countFromPage, page, pageRequest } from '../src/services/paging.ts';
 import { orderRecords } from '../src/services/records.ts';
 import { placeOrder, startApp, type TestApp } from './helpers.ts';
@@ -558,6 +560,76 @@ describe('whole lists put newest first', () => {
   for (const [name, row, expected] of unusual) {
     test(name, () => assert.deepEqual(new NewestFirstLists().entries('a', row), expected));
   }
+});
+
+describe('order texts kept between answers', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await startApp();
+    for (let i = 0; i < 5; i++) await placeOrder(t);
+  });
+  after(() => t.close());
+
+  /** Records the ids each read asks the database for. */
+  class CountedTexts extends OrderTexts {
+    reads: number[][] = [];
+    protected override async read(ids: number[]) {
+      this.reads.push([...ids].sort((a, b) => a - b));
+      return super.read(ids);
+    }
+  }
+
+  async function current() {
+    const db = t.app.ctx.db.kysely;
+    const rows = await db
+      .selectFrom('orders')
+      .select(['id', sql<number>`rev`.as('rev')])
+      .orderBy('id')
+      .execute();
+    const wanted: Wanted[] = rows.map((r) => ({ id: r.id, rev: Number(r.rev) }));
+    return { wanted, ids: wanted.map((w) => w.id), ...(await readRevision(db)) };
+  }
+
+  test('a list longer than the bound keeps the part that fits and reads only the rest', async () => {
+    const ctx = t.app.ctx;
+    const { wanted, ids, catalogue } = await current();
+    const sizes = (await new OrderTexts(ctx).texts(wanted, catalogue)).map(
+      (text) => text.head.length + text.tail.length,
+    );
+    const bound = sizes[0] + sizes[1] + sizes[2];
+    const texts = new CountedTexts(ctx, bound);
+    for (let i = 0; i < 3; i++) {
+      const answer = await texts.texts(wanted, catalogue);
+      assert.deepEqual(
+        answer.map((text) => text.id),
+        ids,
+      );
+    }
+    assert.deepEqual(texts.reads, [ids, ids.slice(3), ids.slice(3)]);
+    assert.deepEqual(texts.size, { texts: 3, bytes: bound });
+    // Joined with links and owner, the kept texts hold more than the bound until the next answer.
+    const links = Buffer.from(',"po":null,"receipt":null');
+    const owner = ',"users":null,"branches":null';
+    for (const text of await texts.texts(wanted.slice(0, 3), catalogue)) {
+      texts.joined(text, owner, Buffer.from(owner), links);
+    }
+    assert.equal(texts.size.bytes, bound + 3 * (links.length + owner.length));
+
+    // A changed order is read again and its old text given up; what was kept longest and this
+    // answer does not use makes room when the bound is passed.
+    await ctx.db.kysely
+      .updateTable('orders')
+      .set({ note: 'changed' })
+      .where('id', '=', ids[4])
+      .execute();
+    const after = await current();
+    const answer = await texts.texts([after.wanted[4], after.wanted[1]], after.catalogue);
+    assert.ok(answer[0].head.includes('"note":"changed"'));
+    assert.deepEqual(texts.reads.at(-1), [ids[4]]);
+    assert.ok(texts.size.bytes <= bound, `${texts.size.bytes} of ${bound} bytes`);
+    assert.equal((await texts.texts([after.wanted[1]], after.catalogue))[0].id, ids[1]);
+    assert.equal(texts.reads.length, 4, 'the text the answer used was not the one dropped');
+  });
 });
 
 describe('buffers for large answers', () => {

@@ -22,6 +22,8 @@ export interface OrderText {
   tail: Buffer;
   /** Head, links, owner and tail as one piece, with the owner's text and the links it holds. */
   joined?: { owner: string; links: Buffer; bytes: Buffer };
+  /** The last answer that took it. */
+  used?: number;
 }
 
 /** An order as the list query saw it. */
@@ -31,43 +33,58 @@ export interface Wanted {
 }
 
 const IDS_PER_QUERY = 5000;
-// About 13,000 orders of three lines.
-const MAX_BYTES = 16_000_000;
+// About 36,000 orders of three lines or 22,000 of ten, joined with their links and owner: a
+// text read again costs SQLite ~0.1 ms an order in every answer that lists it.
+const MAX_BYTES = 64_000_000;
 
 /**
  * Orders' answer texts kept between requests. An entry serves only the revision of the order and
  * of the catalogue it was written at; triggers move both on with every write, so whatever process
  * wrote, a changed order is written again.
+ *
+ * Room for new texts is made by dropping the ones kept longest, but never one the same answer
+ * uses: a list longer than the bound keeps the part that fits and reads only the rest again,
+ * instead of each answer pushing out the texts the next one needs first.
  */
 export class OrderTexts {
   private readonly entries = new Map<number, OrderText>();
   private bytes = 0;
+  /** Numbers the answers, for the entries' `used`. */
+  private answers = 0;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly maxBytes = MAX_BYTES,
+  ) {}
 
   /** The texts of these orders, in their order; `catalogue` must be read before `wanted`. */
   async texts(wanted: readonly Wanted[], catalogue: number): Promise<OrderText[]> {
+    const answer = ++this.answers;
     const found: (OrderText | undefined)[] = [];
     const missing: number[] = [];
     for (const { id, rev } of wanted) {
       const entry = this.entries.get(id);
       const current = entry && entry.rev === rev && entry.catalogue === catalogue;
+      if (current) entry.used = answer;
       found.push(current ? entry : undefined);
       if (!current) missing.push(id);
     }
-    if (missing.length === 0) return found as OrderText[];
+    if (missing.length === 0) {
+      if (this.bytes > this.maxBytes) this.makeRoom(0, answer);
+      return found as OrderText[];
+    }
     const read = new Map<number, OrderText>();
     for (let i = 0; i < missing.length; i += IDS_PER_QUERY) {
-      for (const entry of await this.read(missing.slice(i, i + IDS_PER_QUERY))) {
-        read.set(entry.id, entry.text);
-        this.keep(entry.id, entry.text);
+      for (const text of await this.read(missing.slice(i, i + IDS_PER_QUERY))) {
+        read.set(text.id, text);
       }
     }
+    this.keep([...read.values()], answer);
     // An order gone since its id was read is left out, as a list read a moment later would.
     return found.flatMap((entry, i) => entry ?? read.get(wanted[i].id) ?? []);
   }
 
-  private async read(ids: number[]): Promise<{ id: number; text: OrderText }[]> {
+  protected async read(ids: number[]): Promise<OrderText[]> {
     const { ctx } = this;
     const zone = ctx.config.supplierTz;
     const fill = { timestamp: (createdAt: string) => formatTimestamp(new Date(createdAt), zone) };
@@ -76,18 +93,15 @@ export class OrderTexts {
     );
     return rows.map((row) => ({
       id: Number(row.id),
-      text: {
-        id: Number(row.id),
-        rev: Number(row.rev),
-        catalogue: Number(row.catalogue),
-        userId: row.user_id,
-        branchId: row.branch_id,
-        owner: `${row.user_id} ${row.branch_id}`,
-        po: row.po,
-        receipt: row.receipt,
-        head: Buffer.from(`,${fillSlots(row.head, fill)}`),
-        tail: Buffer.from(fillSlots(row.tail, fill)),
-      },
+      rev: Number(row.rev),
+      catalogue: Number(row.catalogue),
+      userId: row.user_id,
+      branchId: row.branch_id,
+      owner: `${row.user_id} ${row.branch_id}`,
+      po: row.po,
+      receipt: row.receipt,
+      head: Buffer.from(`,${fillSlots(row.head, fill)}`),
+      tail: Buffer.from(fillSlots(row.tail, fill)),
     }));
   }
 
@@ -108,30 +122,45 @@ export class OrderTexts {
     text.head = bytes.subarray(0, head.length);
     text.tail = bytes.subarray(bytes.length - tail.length);
     text.joined = { owner, links, bytes };
-    if (this.entries.get(text.id) === text) {
-      this.bytes += held(text) - before;
-      this.shrink();
-    }
+    // What this adds past the bound is given back when the next answer makes room.
+    if (this.entries.get(text.id) === text) this.bytes += held(text) - before;
     return bytes;
   }
 
-  private keep(id: number, text: OrderText): void {
-    const old = this.entries.get(id);
-    if (old) {
-      this.bytes -= held(old);
-      this.entries.delete(id);
-    }
-    this.entries.set(id, text);
-    this.bytes += held(text);
-    this.shrink();
+  /** Texts kept, and the bytes they hold. */
+  get size(): { texts: number; bytes: number } {
+    return { texts: this.entries.size, bytes: this.bytes };
   }
 
-  /** The ones kept longest go first (a Map iterates in insertion order). */
-  private shrink(): void {
-    for (const [oldest, entry] of this.entries) {
-      if (this.bytes <= MAX_BYTES) break;
-      this.entries.delete(oldest);
+  /** Keeps texts just read for `answer`, as many as there is room for. */
+  private keep(texts: OrderText[], answer: number): void {
+    let needed = 0;
+    for (const text of texts) {
+      const old = this.entries.get(text.id);
+      if (old) {
+        this.bytes -= held(old);
+        this.entries.delete(text.id);
+      }
+      needed += held(text);
+    }
+    this.makeRoom(needed, answer);
+    for (const text of texts) {
+      const size = held(text);
+      if (this.bytes + size > this.maxBytes) continue;
+      text.used = answer;
+      this.entries.set(text.id, text);
+      this.bytes += size;
+    }
+  }
+
+  /** Drops the texts kept longest that `answer` does not use, until `needed` more bytes fit. */
+  private makeRoom(needed: number, answer: number): void {
+    if (this.bytes + needed <= this.maxBytes) return;
+    for (const [id, entry] of this.entries) {
+      if (entry.used === answer) continue;
+      this.entries.delete(id);
       this.bytes -= held(entry);
+      if (this.bytes + needed <= this.maxBytes) return;
     }
   }
 }
