@@ -196,6 +196,30 @@ describe('placing an order', () => {
     });
   });
 
+  test('a branch or state changed elsewhere is named as it is now, and a branch given away is refused', async () => {
+    const line = [{ menu: t.fixture.itemIds[0], quantity: 1 }];
+    const branchId = t.fixture.restA.branchId;
+    await placed(line);
+
+    await other.exec('update branches set name = ? where id = ?', ['Harbour kitchen', branchId]);
+    await other.exec('update states set name = ? where id = 21', ['Renamed state']);
+    const answer = await placed(line);
+    assert.equal((answer.branches as Json).name, 'Harbour kitchen');
+    assert.deepEqual((answer.users as Json).states, { id: 21, name: 'Renamed state' });
+
+    await other.exec('update branches set user_id = ? where id = ?', [
+      t.fixture.restB.id,
+      branchId,
+    ]);
+    const refused = await place(line);
+    await other.exec('update branches set user_id = ? where id = ?', [
+      t.fixture.restA.id,
+      branchId,
+    ]);
+    assert.equal(refused.statusCode, 400);
+    assert.deepEqual(json(refused), { branch: ['Choose one of your branches.'] });
+  });
+
   test('an item refused as unknown is accepted once it has been added elsewhere', async () => {
     const id = 900_001;
     assert.equal((await place([{ menu: id, quantity: 1 }])).statusCode, 400);

@@ -7,6 +7,7 @@ import * as orderRevision from './migrations/004_order_revision.ts';
 import * as orderListIndex from './migrations/005_order_list_index.ts';
 import * as accountRevision from './migrations/006_account_revision.ts';
 import * as newOrderLines from './migrations/007_new_order_lines.ts';
+import * as branchRevision from './migrations/008_branch_revision.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -20,6 +21,7 @@ const migrations: Record<string, DialectMigration> = {
   '005_order_list_index': orderListIndex,
   '006_account_revision': accountRevision,
   '007_new_order_lines': newOrderLines,
+  '008_branch_revision': branchRevision,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

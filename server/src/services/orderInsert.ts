@@ -25,9 +25,18 @@ export function orderNumber(id: number): string {
   return `HL${String(id).padStart(6, '0')}`;
 }
 
-/** Writes a new order and its lines inside the transaction at hand. */
+/** The ids the next order and its first line get. */
+export interface NextIds {
+  orderId: number;
+  lineId: number;
+}
+
+/**
+ * Writes a new order and its lines inside the transaction at hand; on SQLite with the ids read
+ * earlier in that transaction, when given.
+ */
 export interface OrderInserts {
-  insert(run: Run, order: NewOrder): Promise<Inserted>;
+  insert(run: Run, order: NewOrder, next?: NextIds): Promise<Inserted>;
 }
 
 export function orderInserts(db: Kysely<Database>, dialect: Dialect): OrderInserts {
@@ -138,10 +147,13 @@ class SqliteInserts implements OrderInserts {
       ) as CompiledQuery<never>,
   );
 
-  async insert(run: Run, order: NewOrder): Promise<Inserted> {
-    const [next] = await run(NEXT_IDS);
-    const id = Number(next.order_id);
-    const firstLine = Number(next.line_id);
+  async insert(run: Run, order: NewOrder, next?: NextIds): Promise<Inserted> {
+    if (!next) {
+      const [read] = await run(NEXT_IDS);
+      next = { orderId: Number(read.order_id), lineId: Number(read.line_id) };
+    }
+    const id = next.orderId;
+    const firstLine = next.lineId;
     const orderid = orderNumber(id);
     const row: Order = {
       id,

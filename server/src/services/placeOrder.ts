@@ -2,14 +2,14 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Db, Dialect } from '../db/index.ts';
-import type { Branch, Database, User } from '../db/types.ts';
+import type { Database, User } from '../db/types.ts';
 import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
 import { addDays, formatTimestamp, parseDate } from './dates.ts';
 import { badRequest, fieldErrors } from './errors.ts';
 import { documentContent } from './orderDocuments.ts';
 import { inTransaction, type Run } from './groupCommit.ts';
 import { orderInserts, type OrderInserts } from './orderInsert.ts';
-import { KeptLookups, lookUpDirectly, type Looked } from './placementLookups.ts';
+import { KeptLookups, lookUpDirectly, type BranchRow, type Looked } from './placementLookups.ts';
 import { noticeText } from './orders.ts';
 import {
   accountRecord,
@@ -90,12 +90,12 @@ class PlacementStatements {
     return withValues(this.itemQueries.get(ids.length), [...ids, 1]);
   }
 
-  lookUp(run: Run, ids: number[]): Promise<Looked> {
-    return this.kept ? this.kept.lookUp(run, ids, this) : lookUpDirectly(run, ids, this);
+  lookUp(run: Run, user: User, branchId: number, ids: number[]): Promise<Looked> {
+    return this.kept
+      ? this.kept.lookUp(run, user, branchId, ids, this)
+      : lookUpDirectly(run, user, branchId, ids, this);
   }
 }
-
-type BranchRow = Branch & { state_id: number | null; state_name: string | null };
 
 const compiled = new WeakMap<Kysely<Database>, PlacementStatements>();
 function statements(db: Db): PlacementStatements {
@@ -129,28 +129,32 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
   const placed = await inTransaction(
     ctx.db,
     async (run) => {
-      const [branch] = await run(queries.branch(user, body.branch));
+      const looked = await queries.lookUp(run, user, body.branch, menuIds);
+      const { branch, items: itemById, admins } = looked;
       if (!branch) throw badRequest('branch', 'Choose one of your branches.');
       const date = parseDate(body.date);
       const { first, last } = deliveryDates(today);
       if (!date || date < first || date > last) {
         throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
       }
-      const { items: itemById, admins } = await queries.lookUp(run, menuIds);
       const unavailable = body.order_items.findIndex((line) => !itemById.get(line.menu));
       if (unavailable >= 0) {
         throw fieldErrors({
           order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
         });
       }
-      const inserted = await queries.inserts.insert(run, {
-        userId: user.id,
-        branchId: branch.id,
-        date,
-        createdAt: now.toISOString(),
-        note: (body.note ?? '').trim(),
-        lines: body.order_items,
-      });
+      const inserted = await queries.inserts.insert(
+        run,
+        {
+          userId: user.id,
+          branchId: branch.id,
+          date,
+          createdAt: now.toISOString(),
+          note: (body.note ?? '').trim(),
+          lines: body.order_items,
+        },
+        looked.next,
+      );
       return { ...inserted, branch, itemById, admins };
     },
     body.order_items.length,

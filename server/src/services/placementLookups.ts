@@ -1,15 +1,25 @@
 import { CompiledQuery } from 'kysely';
+import type { Branch, User } from '../db/types.ts';
 import type { Run } from './groupCommit.ts';
+import type { NextIds } from './orderInsert.ts';
 import type { MenuRow } from './records.ts';
 
-/** What a placement reads besides its branch: its items (active ones only) and the administrators. */
+/** A branch with the state of its restaurant, for the restaurant's account record. */
+export type BranchRow = Branch & { state_id: number | null; state_name: string | null };
+
+/** What a placement reads before it writes. */
 export interface Looked {
+  /** The branch, when it is one of the user's. */
+  branch: BranchRow | undefined;
   /** Each asked-for id with its active item, or null. */
   items: Map<number, MenuRow | null>;
   admins: Array<{ id: number }>;
+  /** The ids the order and its first line will have, when they were read with the rest. */
+  next?: NextIds;
 }
 
 export interface LookupQueries {
+  branch(user: User, branchId: number): CompiledQuery<BranchRow>;
   items(ids: number[]): CompiledQuery<MenuRow>;
   admins: CompiledQuery<{ id: number }>;
 }
@@ -17,64 +27,102 @@ export interface LookupQueries {
 /** Reads them from the database each time. */
 export async function lookUpDirectly(
   run: Run,
+  user: User,
+  branchId: number,
   ids: number[],
   queries: LookupQueries,
 ): Promise<Looked> {
+  const [branch] = await run(queries.branch(user, branchId));
   const rows = await run(queries.items(ids));
   const found = new Map(rows.map((row) => [row.id, row]));
   return {
+    branch,
     items: new Map(ids.map((id) => [id, found.get(id) ?? null])),
     admins: await run(queries.admins),
   };
 }
 
-// The counters that triggers move on with every write of the items and categories, and of the
-// accounts (migrations 003 and 006).
+interface Counters {
+  catalogue: number;
+  accounts: number;
+  branches: number;
+  order_id: number;
+  line_id: number;
+}
+
+// The counters that triggers move on with every write of the items and categories, of the
+// accounts, and of the branches and states (migrations 003, 006 and 008); and the ids
+// AUTOINCREMENT would give the next order and line (past the highest ever used and the highest
+// there), all in one statement.
 const COUNTERS = CompiledQuery.raw(
-  'select c.catalogue, a.accounts from catalogue_revision c, account_revision a ' +
-    'where c.id = 1 and a.id = 1',
-) as CompiledQuery<{ catalogue: number; accounts: number }>;
+  `select c.catalogue, a.accounts, b.branches,
+    max(coalesce((select seq from sqlite_sequence where name = 'orders'), 0),
+      coalesce((select max(id) from orders), 0)) + 1 as order_id,
+    max(coalesce((select seq from sqlite_sequence where name = 'order_items'), 0),
+      coalesce((select max(id) from order_items), 0)) + 1 as line_id
+  from catalogue_revision c, account_revision a, branch_revision b
+  where c.id = 1 and a.id = 1 and b.id = 1`,
+) as CompiledQuery<Counters>;
 
 /** Items kept at most; past that the kept ones are read again. */
 const KEPT_ITEMS = 20_000;
+/** Branches kept at most, likewise. */
+const KEPT_BRANCHES = 4_096;
 
 /**
- * The items and administrators of earlier placements, kept while the counters of the catalogue
- * and of the accounts stay where they were. The counters are read in the placement's own
- * transaction, which on SQLite holds the write lock from its start: nothing can move them, or
- * change what they cover, before it ends. So what is kept answers exactly what the database
- * would, whoever wrote last (this server, another process, a script).
+ * The branches, items and administrators of earlier placements on SQLite, kept while the counters
+ * of the branches, the catalogue and the accounts stay where they were. The counters are read in
+ * the placement's own transaction, which holds the write lock from its start: nothing can move
+ * them, or change what they cover, before it ends. So what is kept answers exactly what the
+ * database would, whoever wrote last (this server, another process, a script).
  */
 export class KeptLookups {
-  private catalogue: number | undefined;
-  private accounts: number | undefined;
-  private readonly known = new Map<number, MenuRow | null>();
+  private counters: Pick<Counters, 'catalogue' | 'accounts' | 'branches'> | undefined;
+  private readonly items = new Map<number, MenuRow | null>();
+  private readonly branches = new Map<string, BranchRow | null>();
   private admins: Array<{ id: number }> | undefined;
 
-  async lookUp(run: Run, ids: number[], queries: LookupQueries): Promise<Looked> {
-    const [counters] = await run(COUNTERS);
-    if (!counters) return lookUpDirectly(run, ids, queries);
-    const catalogue = Number(counters.catalogue);
-    const accounts = Number(counters.accounts);
-    if (catalogue !== this.catalogue) {
-      this.known.clear();
-      this.catalogue = catalogue;
+  async lookUp(
+    run: Run,
+    user: User,
+    branchId: number,
+    ids: number[],
+    queries: LookupQueries,
+  ): Promise<Looked> {
+    const [now] = await run(COUNTERS);
+    if (!now) return lookUpDirectly(run, user, branchId, ids, queries);
+    this.follow(Number(now.catalogue), Number(now.accounts), Number(now.branches));
+
+    const branchKey = `${branchId} ${user.id} ${user.state_id}`;
+    let branch = this.branches.get(branchKey);
+    if (branch === undefined) {
+      [branch = null] = await run(queries.branch(user, branchId));
+      if (this.branches.size >= KEPT_BRANCHES) this.branches.clear();
+      this.branches.set(branchKey, branch);
     }
-    if (accounts !== this.accounts) {
-      this.admins = undefined;
-      this.accounts = accounts;
-    }
-    const missing = ids.filter((id) => !this.known.has(id));
+
+    const missing = ids.filter((id) => !this.items.has(id));
     if (missing.length > 0) {
       const rows = await run(queries.items(missing));
-      if (this.known.size + missing.length > KEPT_ITEMS) this.known.clear();
-      for (const id of missing) this.known.set(id, null);
-      for (const row of rows) this.known.set(row.id, row);
+      if (this.items.size + missing.length > KEPT_ITEMS) this.items.clear();
+      for (const id of missing) this.items.set(id, null);
+      for (const row of rows) this.items.set(row.id, row);
     }
     this.admins ??= await run(queries.admins);
     return {
-      items: new Map(ids.map((id) => [id, this.known.get(id) ?? null])),
+      branch: branch ?? undefined,
+      items: new Map(ids.map((id) => [id, this.items.get(id) ?? null])),
       admins: this.admins,
+      next: { orderId: Number(now.order_id), lineId: Number(now.line_id) },
     };
+  }
+
+  /** Forgets what a counter that moved covers. */
+  private follow(catalogue: number, accounts: number, branches: number): void {
+    const was = this.counters;
+    if (catalogue !== was?.catalogue) this.items.clear();
+    if (accounts !== was?.accounts) this.admins = undefined;
+    if (branches !== was?.branches) this.branches.clear();
+    this.counters = { catalogue, accounts, branches };
   }
 }
