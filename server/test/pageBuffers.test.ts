@@ -3,6 +3,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { seedBulk } from '../src/seed/bulk.ts';
 import { PageBuffers } from '../src/services/catalogue/pageBuffers.ts';
+import { makeSlice, pageBytes } from '../src/services/catalogue/slice.ts';
 import { startApp, type TestApp } from './helpers.ts';
 
 describe('page buffers', () => {
@@ -46,6 +47,43 @@ describe('page buffers', () => {
     lent.forEach((buffer) => buffers.give(buffer));
     assert.equal(buffers.kept, 32_768);
   });
+});
+
+describe('page bytes', () => {
+  const records = [5, 17, 230].map(
+    (id) => `{"id":${id},"name":"Crème ${id}","image":null,"favourite":null}`,
+  );
+  const slice = makeSlice(3, records, Float64Array.from([5, 17, 230]));
+  const head = Buffer.from('{"count":3,"results":[');
+  const tail = Buffer.from(']}');
+  // Favourite ids of every length in place of the nulls they mark, first and last records too.
+  const cases: [marks: [item: number, favourite: number][]][] = [
+    [[]],
+    [[[5, 1]]],
+    [[[230, 1234567]]],
+    [
+      [
+        [5, 99],
+        [17, 100],
+        [230, 10],
+      ],
+    ],
+    [[[999, 4]]],
+  ];
+  for (const [marks] of cases) {
+    test(`marks ${JSON.stringify(marks)}`, () => {
+      const byItem = new Map(marks);
+      const expected = `{"count":3,"results":[${records
+        .map((r, k) => r.replace('null}', `${byItem.get([5, 17, 230][k]) ?? null}}`))
+        .join(',')}]}`;
+      const pooled = new PageBuffers(16, 4096, 65536);
+      for (const take of [undefined, (n: number) => pooled.take(n)]) {
+        const bytes = pageBytes(head, slice, byItem, tail, take);
+        assert.equal(bytes.toString('utf8'), expected);
+        assert.equal(bytes.length, Buffer.byteLength(expected));
+      }
+    });
+  }
 });
 
 /** Answers read off one socket, split by their Content-Length. */

@@ -34,11 +34,26 @@ function digits(n: number): number {
   return count;
 }
 
+// Scratch room of pageBytes, which runs to its end without waiting: one set per process.
+let markedAt = new Int32Array(128);
+let markedIds = new Float64Array(128);
+
+/** Writes the digits of a whole number from 0 up into `out` at `at`; answers where they end. */
+function writeDigits(out: Buffer, at: number, n: number): number {
+  const end = at + digits(n);
+  for (let p = end - 1; p >= at; p--) {
+    out[p] = 48 + (n % 10);
+    n = Math.floor(n / 10);
+  }
+  return end;
+}
+
 /**
  * A page's answer: `head`, the slice's records with the user's favourite ids in place of their
  * items' nulls, then `tail`. Written as bytes into one buffer, so the answer is never a string
  * that would be flattened and encoded again on its way to the socket. `take` answers the buffer of
- * the length given.
+ * the length given. The records are copied in runs between the marked items, and the ids written
+ * digit by digit: Buffer's own copy and write cost more per call than these runs take.
  */
 export function pageBytes(
   head: Buffer,
@@ -49,25 +64,32 @@ export function pageBytes(
 ): Buffer {
   const { bytes, ids, favouriteAt } = slice;
   let length = head.length + bytes.length + tail.length;
+  // The records marked, by their place in the slice, and their favourite ids: looked up once.
+  let marked = 0;
   if (marks.size > 0) {
-    for (let k = 0; k < ids.length; k++) {
-      const favourite = marks.get(ids[k]);
-      if (favourite !== undefined) length += digits(favourite) - NULL_LENGTH;
+    if (markedAt.length < ids.length) {
+      markedAt = new Int32Array(ids.length);
+      markedIds = new Float64Array(ids.length);
     }
-  }
-  const out = take(length);
-  let at = head.copy(out, 0);
-  let copied = 0;
-  if (marks.size > 0) {
     for (let k = 0; k < ids.length; k++) {
       const favourite = marks.get(ids[k]);
       if (favourite === undefined) continue;
-      at += bytes.copy(out, at, copied, favouriteAt[k]);
-      at += out.write(String(favourite), at, 'latin1');
-      copied = favouriteAt[k] + NULL_LENGTH;
+      markedAt[marked] = k;
+      markedIds[marked++] = favourite;
+      length += digits(favourite) - NULL_LENGTH;
     }
   }
-  at += bytes.copy(out, at, copied);
-  tail.copy(out, at);
+  const out = take(length);
+  out.set(head, 0);
+  let at = head.length;
+  let copied = 0;
+  for (let m = 0; m < marked; m++) {
+    const until = favouriteAt[markedAt[m]];
+    out.set(bytes.subarray(copied, until), at);
+    at = writeDigits(out, at + until - copied, markedIds[m]);
+    copied = until + NULL_LENGTH;
+  }
+  out.set(copied === 0 ? bytes : bytes.subarray(copied), at);
+  out.set(tail, at + bytes.length - copied);
   return out;
 }
