@@ -57,6 +57,53 @@ describe('push delivery', () => {
     assert.equal(gone.active, 0);
   });
 
+  test('notices sent together each reach their own people; one that fails, or a device gone, spoils none of the others', async () => {
+    const db = t.app.ctx.db.kysely;
+    for (const [user, id] of [
+      [t.fixture.restB.id, 'b-phone'],
+      [t.fixture.restB.id, 'b-gone'],
+      [t.fixture.adminId, 'admin-phone'],
+    ] as const) {
+      await db
+        .insertInto('devices')
+        .values({ user_id: user, registration_id: id, type: 'android', active: 1, created_at: '' })
+        .execute();
+    }
+    const sent: Array<[string, string[]]> = [];
+    const transport: Transport = {
+      async send(devices, notice) {
+        const to = devices.map((d) => d.registration_id).sort();
+        if (notice.title === 'fails') throw new Error('service unavailable');
+        sent.push([notice.title, to]);
+        return devices.filter((d) => d.registration_id === 'b-gone');
+      },
+    };
+    const logged: string[] = [];
+    const log = {
+      error: (_: unknown, m: string) => logged.push(m),
+    } as unknown as FastifyBaseLogger;
+    const push = new PushService(db, transport, () => log, undefined);
+    const notice = (title: string): PushNotice => ({
+      title,
+      body: 'b',
+      image: null,
+      data: { type: 'Order', slug: '3' },
+    });
+    push.notify([t.fixture.restB.id], notice('fails'));
+    push.notify([t.fixture.restB.id], notice('first'));
+    push.notify([t.fixture.adminId], notice('to admin'));
+    push.notify([t.fixture.restB.id], notice('second'));
+    await push.flush();
+    // Each group of people in the order sent; the groups side by side.
+    sent.sort((a, b) => a[0].localeCompare(b[0]));
+    assert.deepEqual(sent, [
+      ['first', ['b-gone', 'b-phone']],
+      ['second', ['b-phone']],
+      ['to admin', ['admin-phone']],
+    ]);
+    assert.deepEqual(logged, ['push delivery failed']);
+  });
+
   test('a failing transport does not break the request that caused the notice; it is logged', async () => {
     const transport: Transport = {
       async send() {

@@ -143,6 +143,11 @@ export async function createFcmTransport(credentialsFile: string): Promise<Trans
   };
 }
 
+interface Waiting {
+  userIds: number[];
+  notices: PushNotice[];
+}
+
 /** Sends order notices to every active device of the given users, in the background. */
 export class PushService {
   private readonly pending = new Set<Promise<void>>();
@@ -159,30 +164,64 @@ export class PushService {
     readonly relay: LocalRelay | undefined,
   ) {}
 
+  /** Notices of this turn of the event loop, by the people they go to. */
+  private waiting: Map<string, Waiting> | undefined;
+
+  /**
+   * Sends the notice in the background. Notices of one turn (the orders of one commit, say) that
+   * go to the same people share one look-up of their devices.
+   */
   notify(userIds: number[], notice: PushNotice): void {
-    const job = this.deliver(userIds, notice).catch((error: unknown) => {
-      this.log().error({ err: error }, 'push delivery failed');
-    });
-    this.pending.add(job);
-    void job.finally(() => this.pending.delete(job));
+    if (userIds.length === 0) return;
+    let waiting = this.waiting;
+    if (!waiting) {
+      const turn = new Map<string, Waiting>();
+      this.waiting = waiting = turn;
+      const job = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        this.waiting = undefined;
+        await Promise.all([...turn.values()].map((group) => this.deliver(group)));
+      });
+      this.pending.add(job);
+      void job.finally(() => this.pending.delete(job));
+    }
+    const key = userIds.join(',');
+    let group = waiting.get(key);
+    if (!group) waiting.set(key, (group = { userIds, notices: [] }));
+    group.notices.push(notice);
   }
 
-  private async deliver(userIds: number[], notice: PushNotice): Promise<void> {
-    if (userIds.length === 0) return;
-    const lookup = withValues(this.deviceLookups.get(userIds.length), [...userIds, 1]);
-    const { rows: devices } = await this.db.executeQuery(lookup);
-    const gone = await this.transport.send(devices, notice);
-    if (gone.length > 0) {
-      await this.db
-        .updateTable('devices')
-        .set({ active: 0 })
-        .where(
-          'id',
-          'in',
-          gone.map((d) => d.id),
-        )
-        .execute();
+  /** Each notice of the group is sent, or its failure logged, on its own. */
+  private async deliver({ userIds, notices }: Waiting): Promise<void> {
+    let devices: Device[];
+    try {
+      const lookup = withValues(this.deviceLookups.get(userIds.length), [...userIds, 1]);
+      devices = (await this.db.executeQuery(lookup)).rows;
+    } catch (error) {
+      for (let i = 0; i < notices.length; i++) this.failed(error);
+      return;
     }
+    for (const notice of notices) {
+      try {
+        const gone = await this.transport.send(devices, notice);
+        if (gone.length === 0) continue;
+        await this.db
+          .updateTable('devices')
+          .set({ active: 0 })
+          .where(
+            'id',
+            'in',
+            gone.map((d) => d.id),
+          )
+          .execute();
+        devices = devices.filter((device) => !gone.includes(device));
+      } catch (error) {
+        this.failed(error);
+      }
+    }
+  }
+
+  private failed(error: unknown): void {
+    this.log().error({ err: error }, 'push delivery failed');
   }
 
   private devicesOf(userIds: number[]) {
