@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   ScrollView,
   StyleSheet,
   View,
@@ -25,6 +24,7 @@ import { ITEM_CARD_HEIGHT, ItemCard } from './ItemCard';
 import type { CatalogueItem } from './list/catalogueQueries';
 import { StableCell } from './list/StableCell';
 import { useCatalogueList } from './list/useCatalogueList';
+import { WindowedList } from './list/WindowedList';
 import { LoadingMoreRow } from './LoadingMoreRow';
 import { SearchBox } from './SearchBox';
 
@@ -181,7 +181,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
   const { shownItems, onScroll, isLoadingMore } = list;
   const itemList = useMemo(
     () => (
-      <FlatList
+      <WindowedList
         data={shownItems}
         renderItem={renderItem}
         CellRendererComponent={StableCell}
