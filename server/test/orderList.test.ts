@@ -594,7 +594,7 @@ describe('order texts kept between answers', () => {
     const ctx = t.app.ctx;
     const { wanted, ids, catalogue } = await current();
     const sizes = (await new OrderTexts(ctx).texts(wanted, catalogue)).map(
-      (text) => text.head.length + text.tail.length,
+      (text) => text.bytes.length,
     );
     const bound = sizes[0] + sizes[1] + sizes[2];
     const texts = new CountedTexts(ctx, bound);
@@ -624,7 +624,7 @@ describe('order texts kept between answers', () => {
       .execute();
     const after = await current();
     const answer = await texts.texts([after.wanted[4], after.wanted[1]], after.catalogue);
-    assert.ok(answer[0].head.includes('"note":"changed"'));
+    assert.ok(answer[0].bytes.includes('"note":"changed"'));
     assert.deepEqual(texts.reads.at(-1), [ids[4]]);
     assert.ok(texts.size.bytes <= bound, `${texts.size.bytes} of ${bound} bytes`);
     assert.equal((await texts.texts([after.wanted[1]], after.catalogue))[0].id, ids[1]);

@@ -4,26 +4,35 @@ import { DocumentLinks } from './documentLinks.ts';
 import { fillSlots, orderTextRows } from './orderListSql.ts';
 
 /**
- * An order's answer in parts, UTF-8 encoded once, so that an answer is copied together from them;
- * what goes between head and tail is written for each answer.
+ * An order's answer text, UTF-8 encoded once, so that an answer is copied together from such
+ * pieces. What goes between its head and its tail (links and owner) is written for each answer:
+ * `bytes` holds head and tail, or, once joined, head, links, owner and tail. One object and one
+ * buffer an order, as tens of thousands of them are kept.
  */
-export interface OrderText {
-  id: number;
-  rev: number;
-  catalogue: number;
-  userId: number;
-  branchId: number;
+export class OrderText {
   /** userId and branchId, as one key. */
-  owner: string;
-  po: string | null;
-  receipt: string | null;
-  /** Preceded by the comma that parts it from the order before (drop it for the first). */
-  head: Buffer;
-  tail: Buffer;
-  /** Head, links, owner and tail as one piece, with the owner's text and the links it holds. */
-  joined?: { owner: string; links: Buffer; bytes: Buffer };
+  readonly owner: string;
+  /** The owner's text and the links `bytes` holds, once joined. */
+  joinedOwner: string | undefined = undefined;
+  joinedLinks: Buffer | undefined = undefined;
   /** The last answer that took it. */
-  used?: number;
+  used = 0;
+
+  constructor(
+    readonly id: number,
+    readonly rev: number,
+    readonly catalogue: number,
+    readonly userId: number,
+    readonly branchId: number,
+    readonly po: string | null,
+    readonly receipt: string | null,
+    /** Head (led by the comma that parts it from the order before) and tail, or all four. */
+    public bytes: Buffer,
+    readonly headLength: number,
+    readonly tailLength: number,
+  ) {
+    this.owner = `${userId} ${branchId}`;
+  }
 }
 
 /** An order as the list query saw it. */
@@ -91,18 +100,24 @@ export class OrderTexts {
     const { rows } = await orderTextRows(ctx.db.dialect, ctx.config.publicUrl, ids).execute(
       ctx.db.kysely,
     );
-    return rows.map((row) => ({
-      id: Number(row.id),
-      rev: Number(row.rev),
-      catalogue: Number(row.catalogue),
-      userId: row.user_id,
-      branchId: row.branch_id,
-      owner: `${row.user_id} ${row.branch_id}`,
-      po: row.po,
-      receipt: row.receipt,
-      head: Buffer.from(`,${fillSlots(row.head, fill)}`),
-      tail: Buffer.from(fillSlots(row.tail, fill)),
-    }));
+    return rows.map((row) => {
+      const head = `,${fillSlots(row.head, fill)}`;
+      const tail = fillSlots(row.tail, fill);
+      const headLength = Buffer.byteLength(head);
+      const bytes = Buffer.from(head + tail);
+      return new OrderText(
+        Number(row.id),
+        Number(row.rev),
+        Number(row.catalogue),
+        row.user_id,
+        row.branch_id,
+        row.po,
+        row.receipt,
+        bytes,
+        headLength,
+        bytes.length - headLength,
+      );
+    });
   }
 
   /**
@@ -111,20 +126,21 @@ export class OrderTexts {
    * copied from one piece per order.
    */
   joined(text: OrderText, owner: string, ownerBytes: Buffer, links: Buffer): Buffer {
-    const { joined } = text;
-    if (joined !== undefined && joined.links === links && joined.owner === owner) {
-      return joined.bytes;
-    }
-    const before = held(text);
-    const { head, tail } = text;
-    const bytes = Buffer.concat([head, links, ownerBytes, tail]);
-    // Head and tail become views of the joined bytes, so an order's text is held once.
-    text.head = bytes.subarray(0, head.length);
-    text.tail = bytes.subarray(bytes.length - tail.length);
-    text.joined = { owner, links, bytes };
+    if (text.joinedLinks === links && text.joinedOwner === owner) return text.bytes;
+    const { bytes, headLength, tailLength } = text;
+    const joined = Buffer.concat([
+      bytes.subarray(0, headLength),
+      links,
+      ownerBytes,
+      bytes.subarray(bytes.length - tailLength),
+    ]);
+    const grown = joined.length - bytes.length;
+    text.bytes = joined;
+    text.joinedOwner = owner;
+    text.joinedLinks = links;
     // What this adds past the bound is given back when the next answer makes room.
-    if (this.entries.get(text.id) === text) this.bytes += held(text) - before;
-    return bytes;
+    if (this.entries.get(text.id) === text) this.bytes += grown;
+    return joined;
   }
 
   /** Texts kept, and the bytes they hold. */
@@ -166,8 +182,7 @@ export class OrderTexts {
 }
 
 /** The bytes an order's text holds. */
-const held = (text: OrderText) =>
-  text.joined ? text.joined.bytes.length : text.head.length + text.tail.length;
+const held = (text: OrderText) => text.bytes.length;
 
 /** One of each per server. */
 export function perServer<T>(make: (ctx: AppContext) => T): (ctx: AppContext) => T {
