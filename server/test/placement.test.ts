@@ -147,13 +147,34 @@ describe('placing an order', () => {
 
   test('orders placed together get their own ids and lines, and later line writes still move the revision', async () => {
     const items = t.fixture.itemIds;
-    const answers = await Promise.all(
-      [3, 1, 4].map((count) =>
-        placed(Array.from({ length: count }, (_, i) => ({ menu: items[i], quantity: 1 + i }))),
-      ),
-    );
-    const lineIds = answers.flatMap((a) => (a.orderitems as Json[]).map((l) => l.id));
+    const lines = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ menu: items[i], quantity: 1 + i }));
+    // A refused order among them takes no ids.
+    const [first, refused, ...rest] = await Promise.all([
+      place(lines(3)),
+      place([...lines(2), { menu: 999_999, quantity: 1 }]),
+      place(lines(1)),
+      place(lines(4)),
+    ]);
+    assert.equal(refused.statusCode, 400);
+    const answers = [first, ...rest].map((response) => {
+      assert.equal(response.statusCode, 201, response.body);
+      return json(response);
+    });
+    const lineIds = answers.flatMap((a) => (a.orderitems as Json[]).map((l) => Number(l.id)));
     assert.equal(new Set(lineIds).size, 8);
+    if (!t.config.databaseUrl) {
+      // One SQLite writer: the ids run on without gaps, as AUTOINCREMENT gives them.
+      const orderIds = answers.map((a) => Number(a.id));
+      assert.deepEqual(
+        orderIds,
+        [0, 1, 2].map((i) => orderIds[0] + i),
+      );
+      assert.deepEqual(
+        lineIds,
+        lineIds.map((_, i) => lineIds[0] + i),
+      );
+    }
     for (const answer of answers) {
       const { lines } = await stored(Number(answer.id));
       assert.deepEqual(

@@ -104,13 +104,19 @@ export class GroupCommit {
     return statement;
   }
 
-  private readonly run: Run = (query) => {
-    const statement = this.prepared(query.sql);
-    const parameters = query.parameters as unknown[];
-    if (statement.reader) return statement.all(parameters) as never[];
-    statement.run(parameters);
-    return [];
-  };
+  /**
+   * Runs statements in the transaction just begun: a new one for each transaction, so work that
+   * keeps something for the length of one transaction can tell the next one from it.
+   */
+  private runner(): Run {
+    return (query) => {
+      const statement = this.prepared(query.sql);
+      const parameters = query.parameters as unknown[];
+      if (statement.reader) return statement.all(parameters) as never[];
+      statement.run(parameters);
+      return [];
+    };
+  }
 
   private async commit(batch: Job[]): Promise<Outcome[]> {
     const file = this.file;
@@ -122,15 +128,17 @@ export class GroupCommit {
         if (outcomes[i].ok) outcomes[i] = { ok: false, error };
       }
     };
+    let run = this.runner();
     try {
       for (const job of batch) {
         if (!file.inTransaction) {
           file.exec('begin immediate');
           first = outcomes.length;
+          run = this.runner();
         }
         file.exec('savepoint batched_write');
         try {
-          const value = await job.work(this.run);
+          const value = await job.work(run);
           file.exec('release batched_write');
           outcomes.push({ ok: true, value });
         } catch (error) {

@@ -90,6 +90,11 @@ class PlacementStatements {
     return withValues(this.itemQueries.get(ids.length), [...ids, 1]);
   }
 
+  /** Tells what is kept that an order went in. */
+  placed(run: Run, lines: number): void {
+    this.kept?.placed(run, lines);
+  }
+
   lookUp(run: Run, user: User, branchId: number, ids: number[]): Promise<Looked> {
     return this.kept
       ? this.kept.lookUp(run, user, branchId, ids, this)
@@ -155,6 +160,7 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
         },
         looked.next,
       );
+      queries.placed(run, inserted.lines.length);
       return { ...inserted, branch, itemById, admins };
     },
     body.order_items.length,

@@ -82,6 +82,13 @@ export class KeptLookups {
   private readonly branches = new Map<string, BranchRow | null>();
   private admins: Array<{ id: number }> | undefined;
 
+  /**
+   * The transaction the counters were last read in (each has a `run` of its own), and the ids
+   * its next order and line get: nothing else writes orders in it, so they follow on from the
+   * orders placed in it so far.
+   */
+  private transaction: { run: Run; next: NextIds } | undefined;
+
   async lookUp(
     run: Run,
     user: User,
@@ -89,9 +96,16 @@ export class KeptLookups {
     ids: number[],
     queries: LookupQueries,
   ): Promise<Looked> {
-    const [now] = await run(COUNTERS);
-    if (!now) return lookUpDirectly(run, user, branchId, ids, queries);
-    this.follow(Number(now.catalogue), Number(now.accounts), Number(now.branches));
+    if (this.transaction?.run !== run) {
+      const [now] = await run(COUNTERS);
+      if (!now) return lookUpDirectly(run, user, branchId, ids, queries);
+      this.follow(Number(now.catalogue), Number(now.accounts), Number(now.branches));
+      this.transaction = {
+        run,
+        next: { orderId: Number(now.order_id), lineId: Number(now.line_id) },
+      };
+    }
+    const { next } = this.transaction;
 
     const branchKey = `${branchId} ${user.id} ${user.state_id}`;
     let branch = this.branches.get(branchKey);
@@ -113,8 +127,19 @@ export class KeptLookups {
       branch: branch ?? undefined,
       items: new Map(ids.map((id) => [id, this.items.get(id) ?? null])),
       admins: this.admins,
-      next: { orderId: Number(now.order_id), lineId: Number(now.line_id) },
+      next,
     };
+  }
+
+  /**
+   * Called once an order with `lines` lines has gone in with the ids `lookUp` gave; an order that
+   * failed before or while it went in leaves them to the next (its savepoint undid its rows).
+   */
+  placed(run: Run, lines: number): void {
+    const transaction = this.transaction;
+    if (transaction?.run !== run) return;
+    const { orderId, lineId } = transaction.next;
+    transaction.next = { orderId: orderId + 1, lineId: lineId + lines };
   }
 
   /** Forgets what a counter that moved covers. */
