@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
   type ListRenderItem,
+  type ViewStyle,
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { Chip, IconButton, Text, useTheme } from 'react-native-paper';
@@ -190,7 +192,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         ListFooterComponent={isLoadingMore ? LoadingMoreRow : null}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={listContent}
         keyboardShouldPersistTaps="handled"
         testID="restaurant-menu-list"
         removeClippedSubviews
@@ -305,3 +307,10 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 96 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
+
+// On the web the rows stack as plain blocks: a change of the list's length then lays out the rows
+// as fixed blocks instead of measuring each of them as a flex item again.
+const listContent =
+  Platform.OS === 'web'
+    ? [styles.listContent, { display: 'block' } as unknown as ViewStyle]
+    : styles.listContent;
