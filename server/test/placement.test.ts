@@ -145,6 +145,36 @@ describe('placing an order', () => {
     });
   }
 
+  test("the answer is the new order's record byte for byte, as reading the order gives it", async () => {
+    await other.exec('update menu_items set name = ?, image = ? where id = ?', [
+      'Crème "fraîche" \\ 𝄞',
+      'items/abc.png',
+      t.fixture.itemIds[2],
+    ]);
+    const response = await t.request({
+      method: 'POST',
+      url: '/hvlapi/v1/order/',
+      token: t.tokens.restA,
+      payload: {
+        branch: t.fixture.restA.branchId,
+        date: daysFromNow(t, 4),
+        note: ' Back door, "after 6" \n',
+        order_items: [
+          { menu: t.fixture.itemIds[2], quantity: 1e-7 },
+          { menu: t.fixture.itemIds[3], quantity: 100_000 },
+          { menu: t.fixture.itemIds[2], quantity: 0.1 + 0.2 },
+        ],
+      },
+    });
+    assert.equal(response.statusCode, 201, response.body);
+    const read = await t.request({
+      url: `/hvlapi/v1/order/${json(response).id}/`,
+      token: t.tokens.restA,
+    });
+    assert.equal(response.headers['content-type'], read.headers['content-type']);
+    assert.equal(response.body, read.body);
+  });
+
   test('orders placed together get their own ids and lines, and later line writes still move the revision', async () => {
     const items = t.fixture.itemIds;
     const lines = (count: number) =>

@@ -81,7 +81,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/order/',
     { config: { access: 'restaurant' }, schema: { body: OrderBody } },
     async (request, reply) =>
-      reply.status(201).send(await placeOrder(ctx, me(request), request.body)),
+      reply
+        .status(201)
+        .type('application/json; charset=utf-8')
+        .send(await placeOrder(ctx, me(request), request.body)),
   );
 
   app.get<{ Querystring: Static<typeof OrderQuery> }>(

@@ -126,12 +126,13 @@ const NEXT_IDS = CompiledQuery.raw(
 /** Marks an order whose lines are still going in: their inserts leave its revision alone. */
 const WRITING = -1;
 
-const ORDER_SQL = `insert into orders (id, orderid, user_id, branch_id, status, deliver, recieve,
+const ORDER =
+  CompiledQuery.raw(`insert into orders (id, orderid, user_id, branch_id, status, deliver, recieve,
     review, date, created_at, total, note, feedback, po, receipt, rev)
-  values (?, ?, ?, ?, 'Active', 0, 0, 0, ?, ?, 0, ?, null, ?, null, ${WRITING})`;
+  values (?, ?, ?, ?, 'Active', 0, 0, 0, ?, ?, 0, ?, null, ?, null, ${WRITING})`);
 
 // The revision each line insert would have moved on by one.
-const REVISION_SQL = 'update orders set rev = ? where id = ?';
+const REVISION = CompiledQuery.raw('update orders set rev = ? where id = ?');
 
 /**
  * SQLite: the ids are read first, so the order and its lines are plain inserts of known rows (an
@@ -173,7 +174,7 @@ class SqliteInserts implements OrderInserts {
       receipt: null,
     };
     await run(
-      CompiledQuery.raw(ORDER_SQL, [
+      withValues(ORDER, [
         id,
         orderid,
         order.userId,
@@ -195,7 +196,7 @@ class SqliteInserts implements OrderInserts {
         lines.flatMap((line) => [line.id, id, line.menu_id, line.quantity]),
       ),
     );
-    await run(CompiledQuery.raw(REVISION_SQL, [lines.length, id]));
+    await run(withValues(REVISION, [lines.length, id]));
     return { order: row, lines };
   }
 }

@@ -16,7 +16,6 @@ import {
   branchRecord,
   menuQuery,
   menuRecord,
-  type Json,
   type MenuRow,
 } from './records.ts';
 
@@ -118,8 +117,26 @@ function deliveryDates(today: string): { first: string; last: string } {
   return openDates;
 }
 
-/** Places a restaurant's order, starts its purchase order and tells the administrators. */
-export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyType): Promise<Json> {
+const menuTexts = new WeakMap<AppContext, WeakMap<MenuRow, string>>();
+
+/** An item's record as JSON, written once per item row (rows are kept while they are current). */
+function menuText(ctx: AppContext, item: MenuRow): string {
+  let texts = menuTexts.get(ctx);
+  if (!texts) menuTexts.set(ctx, (texts = new WeakMap()));
+  let text = texts.get(item);
+  if (text === undefined) texts.set(item, (text = JSON.stringify(menuRecord(ctx, item))));
+  return text;
+}
+
+/**
+ * Places a restaurant's order, starts its purchase order and tells the administrators; answers
+ * the new order's record as JSON text.
+ */
+export async function placeOrder(
+  ctx: AppContext,
+  user: User,
+  body: OrderBodyType,
+): Promise<string> {
   if (body.user !== undefined && body.user !== user.id) {
     throw badRequest('user', 'Orders can only be placed for the signed-in restaurant.');
   }
@@ -193,7 +210,7 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
       data: { type: 'Order', slug: String(order.id) },
     },
   );
-  return {
+  const head = JSON.stringify({
     id: order.id,
     orderid: order.orderid,
     status: order.status,
@@ -213,12 +230,12 @@ export async function placeOrder(ctx: AppContext, user: User, body: OrderBodyTyp
       branch.state_id === null ? null : { id: branch.state_id, name: branch.state_name ?? '' },
     ),
     branches: branchRecord(branch),
-    orderitems: named.map(({ line, item }) => ({
-      id: line.id,
-      menus: menuRecord(ctx, item),
-      price: 0,
-      quantity: line.quantity,
-      recieved: null,
-    })),
-  };
+  });
+  // The lines last, each item's record as JSON.stringify writes it (kept with the kept item).
+  const lineTexts = named.map(
+    ({ line, item }) =>
+      `{"id":${JSON.stringify(line.id)},"menus":${menuText(ctx, item)},"price":0,` +
+      `"quantity":${JSON.stringify(line.quantity)},"recieved":null}`,
+  );
+  return `${head.slice(0, -1)},"orderitems":[${lineTexts.join(',')}]}`;
 }
