@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { DocumentContent } from '../src/services/documentRender.ts';
 import { RenderPool, type RenderTask } from '../src/services/renderPool.ts';
+import { decodeRequest, encodeRequest } from '../src/services/renderMessages.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-pool-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -20,6 +21,36 @@ const content = (orderid: string): DocumentContent => ({
   total: 0,
   note: '',
   feedback: null,
+});
+
+test('a job crosses to a worker whole, whatever its lines and empty fields', () => {
+  const receipt: DocumentContent = {
+    kind: 'receipt',
+    orderid: 'HL123456',
+    placedAt: '2026-03-10',
+    deliveryDate: '2026-03-12',
+    restaurant: {
+      name: null,
+      display: 'Ünïcode "owner"',
+      gst: '27AAA',
+      email: 'a@b.c',
+      mobile: null,
+    },
+    branch: { name: 'Main', address: '1 Street\nPune', mobile: '9800000000' },
+    lines: [
+      { name: 'Apple', quantity: 1.25, recieved: 1, price: 120 },
+      { name: 'Pear', quantity: 2, recieved: null, price: 0 },
+    ],
+    total: 150,
+    note: '',
+    feedback: 'One crate short',
+  };
+  for (const job of [
+    { id: 7, file: '/x/receipt_HL123456.pdf', content: receipt },
+    { id: 8, file: '/x/po_HL000001.pdf', content: { ...content('HL000001'), lines: [] } },
+  ]) {
+    assert.deepEqual(decodeRequest(structuredClone(encodeRequest(job))), job);
+  }
 });
 
 const flaky = new URL('./support/flakyRenderWorker.mjs', import.meta.url);

@@ -1,14 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import type { DocumentContent } from './documentRender.ts';
+import { encodeRequest, type RenderMessage, type RenderRequest } from './renderMessages.ts';
+
+export type { RenderRequest } from './renderMessages.ts';
 
 export interface RenderTask {
   content: DocumentContent;
   /** Where the finished PDF goes. */
   file: string;
-}
-
-export interface RenderRequest extends RenderTask {
-  id: number;
 }
 
 export type RenderReply = { id: number; error?: string };
@@ -112,7 +111,7 @@ export class RenderPool {
 
   private dispatch(): void {
     const ready = [...this.slots].filter((slot) => slot.ready);
-    const handed = new Map<Slot, RenderRequest[]>();
+    const handed = new Map<Slot, RenderMessage[]>();
     while (this.queue.length > 0) {
       // The busiest worker that is running low (or already has a message under way) and can
       // take one more: each message costs this thread far more than the job it carries, and
@@ -141,7 +140,7 @@ export class RenderPool {
       slot.jobs.set(job.id, job);
       if (retried) slot.alone = true;
       if (!slot.watchdog) this.watch(slot);
-      const request: RenderRequest = { id: job.id, content: job.content, file: job.file };
+      const request = encodeRequest({ id: job.id, content: job.content, file: job.file });
       const batch = handed.get(slot);
       if (batch) batch.push(request);
       else handed.set(slot, [request]);

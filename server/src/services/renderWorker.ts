@@ -1,6 +1,7 @@
 import { parentPort } from 'node:worker_threads';
 import { writeDocumentFileSync } from './documentRender.ts';
 import type { RenderAnswer, RenderReply, RenderRequest } from './renderPool.ts';
+import { decodeRequest, type RenderMessage } from './renderMessages.ts';
 
 /** Answers sent together at most: each message wakes the request thread, busy with requests. */
 const REPLIES_AT_ONCE = 4;
@@ -26,9 +27,12 @@ if (port) {
     }
   };
   // Renders the pool's jobs (sent a few at a time) one after another, in the order they came.
-  port.on('message', (jobs: RenderRequest[]) => {
-    queued += jobs.length;
-    for (const job of jobs) turn = turn.then(() => render(job));
+  port.on('message', (messages: RenderMessage[]) => {
+    queued += messages.length;
+    for (const message of messages) {
+      const job = decodeRequest(message);
+      turn = turn.then(() => render(job));
+    }
   });
   port.postMessage({ ready: true } satisfies RenderAnswer);
 }

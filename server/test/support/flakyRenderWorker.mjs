@@ -6,7 +6,9 @@
 import fs from 'node:fs';
 import { parentPort } from 'node:worker_threads';
 
-function render(job) {
+// A job comes as the pool encodes it: id, file, kind, order number, then the rest.
+function render([id, file, , orderid]) {
+  const job = { id, file, orderid };
   if (job.file.includes('hang')) return;
   if (job.file.includes('die-once')) {
     const marker = `${job.file}.died`;
@@ -17,7 +19,7 @@ function render(job) {
   } else if (job.file.includes('die')) {
     process.exit(1);
   }
-  fs.writeFileSync(job.file, `%PDF- ${job.content.orderid}`);
+  fs.writeFileSync(job.file, `%PDF- ${job.orderid}`);
   parentPort.postMessage({ id: job.id });
 }
 
