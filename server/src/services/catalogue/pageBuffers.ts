@@ -1,3 +1,9 @@
+interface Block {
+  memory: ArrayBuffer;
+  /** Handed out and not yet given back. */
+  lent: boolean;
+}
+
 /**
  * Memory for catalogue pages, used again once a page has been written out. A fresh buffer past
  * Node's own pool of small buffers is memory outside the JavaScript heap, and V8 counts what was
@@ -7,9 +13,13 @@
  */
 export class PageBuffers {
   /** Free blocks by size class: class k holds blocks of `smallest << k` bytes. */
-  private readonly free: ArrayBuffer[][] = [];
-  /** Blocks handed out and not yet given back. */
-  private readonly lent = new WeakSet<ArrayBuffer>();
+  private readonly free: Block[][] = [];
+  /**
+   * Every block made, by its memory; written once per block, so that lending and giving back
+   * leave the table as it is (a changed table of a long-lived collection is old-generation
+   * garbage).
+   */
+  private readonly blocks = new WeakMap<ArrayBuffer, Block>();
   private freeBytes = 0;
 
   /**
@@ -28,10 +38,13 @@ export class PageBuffers {
     if (size < this.smallest || size > this.largest) return Buffer.allocUnsafe(size);
     const k = this.sizeClass(size);
     let block = this.free[k]?.pop();
-    if (block) this.freeBytes -= block.byteLength;
-    else block = new ArrayBuffer(this.smallest << k);
-    this.lent.add(block);
-    return Buffer.from(block, 0, size);
+    if (block) this.freeBytes -= block.memory.byteLength;
+    else {
+      block = { memory: new ArrayBuffer(this.smallest << k), lent: false };
+      this.blocks.set(block.memory, block);
+    }
+    block.lent = true;
+    return Buffer.from(block.memory, 0, size);
   }
 
   /**
@@ -39,12 +52,15 @@ export class PageBuffers {
    * written out). Any other buffer, or one given back already, is left alone.
    */
   give(buffer: Buffer): void {
-    const block = buffer.buffer;
-    if (!(block instanceof ArrayBuffer) || !this.lent.delete(block)) return;
-    if (this.freeBytes + block.byteLength > this.keptBytes) return;
-    const k = this.sizeClass(block.byteLength);
+    const memory = buffer.buffer;
+    const block = memory instanceof ArrayBuffer ? this.blocks.get(memory) : undefined;
+    if (!block?.lent) return;
+    block.lent = false;
+    // A block not kept is left to the collector, its entry in `blocks` with it.
+    if (this.freeBytes + memory.byteLength > this.keptBytes) return;
+    const k = this.sizeClass(memory.byteLength);
     (this.free[k] ??= []).push(block);
-    this.freeBytes += block.byteLength;
+    this.freeBytes += memory.byteLength;
   }
 
   /** Bytes kept free for use again. */
