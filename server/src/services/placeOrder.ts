@@ -11,13 +11,7 @@ import { inTransaction, type Run } from './groupCommit.ts';
 import { orderInserts, type OrderInserts } from './orderInsert.ts';
 import { KeptLookups, lookUpDirectly, type BranchRow, type Looked } from './placementLookups.ts';
 import { noticeText } from './orders.ts';
-import {
-  accountRecord,
-  branchRecord,
-  menuQuery,
-  menuRecord,
-  type MenuRow,
-} from './records.ts';
+import { accountRecord, branchRecord, menuQuery, menuRecord, type MenuRow } from './records.ts';
 
 export const OrderBody = Type.Object({
   user: Type.Optional(Type.Integer()),
