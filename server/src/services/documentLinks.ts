@@ -11,27 +11,33 @@ export class DocumentLinks {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** The members for links signed now. */
-  of(po: string | null, receipt: string | null): Buffer {
+  /**
+   * The members of links signed now, for an answer written in one go: the clock is read once for
+   * the whole answer instead of once for each order.
+   */
+  signedNow(): (po: string | null, receipt: string | null) => Buffer {
     const expires = Math.floor((this.ctx.now().getTime() + LINK_LIFETIME_MS) / 1000);
     if (expires !== this.expires) {
       this.members.clear();
       this.expires = expires;
     }
-    const key = `${po ?? ''}/${receipt ?? ''}`;
-    let members = this.members.get(key);
-    if (members === undefined) {
-      const documents = this.ctx.documents;
-      const links = [documents.signedUrl(po), documents.signedUrl(receipt)];
-      members = Buffer.from(
-        `,"po":${JSON.stringify(links[0])},"receipt":${JSON.stringify(links[1])}`,
-      );
-      // Signed as the second turned: right for this answer, not kept for the second that ended.
-      const stamp = `/documents/${expires}/`;
-      if (links.every((link) => link === null || link.includes(stamp))) {
-        this.members.set(key, members);
+    const { members } = this;
+    const documents = this.ctx.documents;
+    const stamp = `/documents/${expires}/`;
+    return (po, receipt) => {
+      const key = `${po ?? ''}/${receipt ?? ''}`;
+      let found = members.get(key);
+      if (found === undefined) {
+        const links = [documents.signedUrl(po), documents.signedUrl(receipt)];
+        found = Buffer.from(
+          `,"po":${JSON.stringify(links[0])},"receipt":${JSON.stringify(links[1])}`,
+        );
+        // Signed in the second this answer began: kept for it, not when the second turned since.
+        if (this.expires === expires && links.every((l) => l === null || l.includes(stamp))) {
+          members.set(key, found);
+        }
       }
-    }
-    return members;
+      return found;
+    };
   }
 }

@@ -176,7 +176,7 @@ async function orderListPieces(
       (await matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
     );
   const owners = await ownerTexts(ctx, caller, texts);
-  const documents = documentLinks(ctx);
+  const linksOf = documentLinks(ctx).signedNow();
   const ownerParts = new Map<string, { text: string; bytes: Buffer }>();
   const envelope = page(ctx.config.publicUrl, request, paging, count, []);
   const pieces: Buffer[] = [
@@ -196,8 +196,7 @@ async function orderListPieces(
       owner = { text, bytes: Buffer.from(text) };
       ownerParts.set(t.owner, owner);
     }
-    const links =
-      t.po === null && t.receipt === null ? NO_DOCUMENTS : documents.of(t.po, t.receipt);
+    const links = t.po === null && t.receipt === null ? NO_DOCUMENTS : linksOf(t.po, t.receipt);
     const joined = kept.joined(t, owner.text, owner.bytes, links);
     const piece = i > 0 ? joined : joined.subarray(1);
     pieces.push(piece);
