@@ -91,19 +91,22 @@ function orderBody(ready, lines) {
 export async function serverFigures({ quick, log, pick = () => true }) {
   const duration = quick ? 3 : 8;
   const figures = [];
-  if (!['menu', 'orders', 'place', 'memory'].some(pick)) {
-    if (pick('growth')) figures.push(...(await growthFigures({ duration, log })));
-    return figures;
-  }
+  if (['menu', 'orders', 'place'].some(pick))
+    figures.push(...(await sharedServerFigures({ duration, log, pick })));
+  if (pick('memory')) figures.push(await memoryFigure({ quick, log }));
+  if (pick('growth')) figures.push(...(await growthFigures({ duration, log })));
+  return figures;
+}
+
+/** The menu, order list and placement figures, on one server seeded with the bench's data. */
+async function sharedServerFigures({ duration, log, pick }) {
+  const figures = [];
   const server = await startServer({ items: 10_000, orders: 10_000 });
   const { ready, base } = server;
   log(`server: 10,000 items, 10,000 orders seeded in ${ready.seedMs} ms`);
   const auth = { authorization: `Token ${ready.tokens.restaurant}` };
   const json = { ...auth, 'content-type': 'application/json' };
   try {
-    const idleHeap = await server.heap();
-    const idleRss = server.rssKb();
-
     // Warm-up: the first requests compile the routes and fill SQLite's page cache.
     await load(`${base}${API}/menu/?limit=100`, { duration: 1, headers: auth });
 
@@ -239,19 +242,33 @@ export async function serverFigures({ quick, log, pick = () => true }) {
         `post order: ${place.rps.toFixed(0)}/s vs bare ${bare.rps.toFixed(0)}/s; p99 at half ${placeHalf.p99.toFixed(1)} ms`,
       );
     }
-
-    if (pick('memory'))
-      figures.push(await memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss, body }));
   } finally {
     await server.stop();
   }
-
-  if (pick('growth')) figures.push(...(await growthFigures({ duration, log })));
   return figures;
 }
 
-async function memoryFigure({ quick, log, server, auth, json, idleHeap, idleRss, body }) {
+/**
+ * Memory under a steady mixed load, on a server of its own seeded like the others: after the
+ * placement figure the shared one holds tens of thousands more orders than the bench's data.
+ */
+async function memoryFigure({ quick, log }) {
+  const server = await startServer({ items: 10_000, orders: 10_000 });
+  try {
+    return await measureMemory({ quick, log, server });
+  } finally {
+    await server.stop();
+  }
+}
+
+async function measureMemory({ quick, log, server }) {
   const { base, ready } = server;
+  const auth = { authorization: `Token ${ready.tokens.restaurant}` };
+  const json = { ...auth, 'content-type': 'application/json' };
+  const body = orderBody(ready, 10);
+  const idleHeap = await server.heap();
+  const idleRss = server.rssKb();
+  await load(`${base}${API}/menu/?limit=100`, { duration: 1, headers: auth });
   const minute = quick ? 10_000 : 60_000;
   const ordersUrl = `${API}/order/?start1=${addDays(ready.today, 1)}&end1=${addDays(ready.today, 6)}`;
   const samples = [];
