@@ -287,6 +287,21 @@ describe('RestaurantMenu', () => {
     expect(pictureRenders - before).toBe(2);
   });
 
+  it('a search that only shortens the list redraws none of the cards that stay in place', async () => {
+    const dals = Array.from({ length: 20 }, (_, i) => item(i + 1, `Dal ${i + 1}`));
+    const rice = Array.from({ length: 280 }, (_, i) => item(i + 21, `Rice ${i + 1}`));
+    serve([...dals, ...rice]);
+    await renderScreen('RestaurantMenu');
+    await screen.findByText('Dal 1');
+    await act(async () => undefined);
+    const before = pictureRenders;
+    fireEvent.changeText(screen.getByLabelText('Search Menu'), 'd');
+    await waitFor(() => expect(screen.queryByText('Rice 1')).toBeNull());
+    await act(async () => undefined);
+    expect(screen.getByText('Dal 1')).toBeTruthy();
+    expect(pictureRenders).toBe(before);
+  });
+
   it('the View Cart button rises above a message bar while one shows', async () => {
     serve();
     await renderScreen('RestaurantMenu');
