@@ -192,6 +192,7 @@ export function RestaurantMenu(_props: PageProps<RestaurantMenuParams>) {
         onScroll={onScroll}
         scrollEventThrottle={16}
         ListFooterComponent={isLoadingMore ? LoadingMoreRow : null}
+        style={listBox}
         contentContainerStyle={listContent}
         keyboardShouldPersistTaps="handled"
         testID="restaurant-menu-list"
@@ -307,6 +308,21 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 96 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
+
+// On the web the list fills its area as a box of its own that contains its layout: a change of the
+// list's length lays out the list alone, not the page around it (the browser does that for no flex
+// item, whatever its size).
+const listBox =
+  Platform.OS === 'web'
+    ? ({
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        contain: 'size layout',
+      } as ViewStyle)
+    : undefined;
 
 // On the web the rows stack as plain blocks: a change of the list's length then lays out the rows
 // as fixed blocks instead of measuring each of them as a flex item again.
