@@ -22,7 +22,16 @@ export async function startServer(options) {
   const hasTime = fs.existsSync('/usr/bin/time');
   // The V8 flags of the server's own start (server/package.json), so the figures are of that server.
   const serverFlags = ['--min-semi-space-size=16'];
-  const nodeArgs = [...serverFlags, '--expose-gc', '--import', 'tsx', 'bench/server/child.ts'];
+  // BENCH_SERVER_FLAGS adds flags for one run, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof`.
+  const extraFlags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
+  const nodeArgs = [
+    ...serverFlags,
+    ...extraFlags,
+    '--expose-gc',
+    '--import',
+    'tsx',
+    'bench/server/child.ts',
+  ];
   const [command, args] = hasTime
     ? ['/usr/bin/time', ['-v', process.execPath, ...nodeArgs]]
     : [process.execPath, nodeArgs];
