@@ -258,6 +258,13 @@ describe('placing an order', () => {
     assert.equal((answer.branches as Json).name, 'Harbour kitchen');
     assert.deepEqual((answer.users as Json).states, { id: 21, name: 'Renamed state' });
 
+    // The branch stays as it was: the restaurant's own record is still read anew.
+    await other.exec('update users set display = ? where id = ?', [
+      'Renamed restaurant',
+      t.fixture.restA.id,
+    ]);
+    assert.equal(((await placed(line)).users as Json).display, 'Renamed restaurant');
+
     await other.exec('update branches set user_id = ? where id = ?', [
       t.fixture.restB.id,
       branchId,

@@ -122,6 +122,34 @@ function menuText(ctx: AppContext, item: MenuRow): string {
   return text;
 }
 
+/** A number as JSON.stringify writes it. */
+function numberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+interface OwnerText {
+  ctx: AppContext;
+  user: User;
+  text: string;
+}
+
+// Kept with the kept branch row, while the signed-in user's row is the same one too.
+const ownerTexts = new WeakMap<BranchRow, OwnerText>();
+
+/** The `"users"` and `"branches"` members of an order's record. */
+function ownerText(ctx: AppContext, user: User, branch: BranchRow): string {
+  const kept = ownerTexts.get(branch);
+  if (kept?.user === user && kept.ctx === ctx) return kept.text;
+  const state =
+    branch.state_id === null ? null : { id: branch.state_id, name: branch.state_name ?? '' };
+  const text = JSON.stringify({
+    users: accountRecord(ctx, user, state),
+    branches: branchRecord(branch),
+  }).slice(1, -1);
+  ownerTexts.set(branch, { ctx, user, text });
+  return text;
+}
+
 /**
  * Places a restaurant's order, starts its purchase order and tells the administrators; answers
  * the new order's record as JSON text.
@@ -204,32 +232,23 @@ export async function placeOrder(
       data: { type: 'Order', slug: String(order.id) },
     },
   );
-  const head = JSON.stringify({
-    id: order.id,
-    orderid: order.orderid,
-    status: order.status,
-    deliver: order.deliver === 1,
-    recieve: order.recieve === 1,
-    review: order.review === 1,
-    date: order.date,
-    timestamp: stamp,
-    total: order.total,
-    note: order.note,
-    feedback: order.feedback,
-    po: ctx.documents.signedUrl(order.po),
-    receipt: ctx.documents.signedUrl(order.receipt),
-    users: accountRecord(
-      ctx,
-      user,
-      branch.state_id === null ? null : { id: branch.state_id, name: branch.state_name ?? '' },
-    ),
-    branches: branchRecord(branch),
-  });
+  // Written as JSON.stringify would write the record, in the same key order.
+  let text =
+    `{"id":${numberText(order.id)},"orderid":${JSON.stringify(order.orderid)},` +
+    `"status":${JSON.stringify(order.status)},"deliver":${order.deliver === 1},` +
+    `"recieve":${order.recieve === 1},"review":${order.review === 1},` +
+    `"date":${JSON.stringify(order.date)},"timestamp":${JSON.stringify(stamp)},` +
+    `"total":${numberText(order.total)},"note":${JSON.stringify(order.note)},` +
+    `"feedback":${JSON.stringify(order.feedback)},` +
+    `"po":${JSON.stringify(ctx.documents.signedUrl(order.po))},` +
+    `"receipt":${JSON.stringify(ctx.documents.signedUrl(order.receipt))},` +
+    `${ownerText(ctx, user, branch)},"orderitems":[`;
   // The lines last, each item's record as JSON.stringify writes it (kept with the kept item).
-  const lineTexts = named.map(
-    ({ line, item }) =>
-      `{"id":${JSON.stringify(line.id)},"menus":${menuText(ctx, item)},"price":0,` +
-      `"quantity":${JSON.stringify(line.quantity)},"recieved":null}`,
-  );
-  return `${head.slice(0, -1)},"orderitems":[${lineTexts.join(',')}]}`;
+  for (let i = 0; i < named.length; i++) {
+    const { line, item } = named[i];
+    text +=
+      `${i === 0 ? '' : ','}{"id":${numberText(line.id)},"menus":${menuText(ctx, item)},` +
+      `"price":0,"quantity":${numberText(line.quantity)},"recieved":null}`;
+  }
+  return `${text}]}`;
 }
