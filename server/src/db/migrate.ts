@@ -8,6 +8,7 @@ import * as orderListIndex from './migrations/005_order_list_index.ts';
 import * as accountRevision from './migrations/006_account_revision.ts';
 import * as newOrderLines from './migrations/007_new_order_lines.ts';
 import * as branchRevision from './migrations/008_branch_revision.ts';
+import * as catalogueChanges from './migrations/009_catalogue_changes.ts';
 
 interface DialectMigration {
   up(db: Kysely<unknown>, dialect: Db['dialect']): Promise<void>;
@@ -22,6 +23,7 @@ const migrations: Record<string, DialectMigration> = {
   '006_account_revision': accountRevision,
   '007_new_order_lines': newOrderLines,
   '008_branch_revision': branchRevision,
+  '009_catalogue_changes': catalogueChanges,
 };
 
 /** Brings the schema up to date; the same steps serve SQLite and PostgreSQL. */

@@ -31,6 +31,25 @@ function intersect(a: Int32Array, b: Int32Array): Int32Array {
   return out.subarray(0, n);
 }
 
+/** Calls `each` once per bucket of each text at `positions` (`seen` is scratch room). */
+function eachBucket(
+  texts: readonly string[],
+  positions: readonly number[],
+  seen: Int32Array,
+  each: (bucket: number, position: number) => void,
+): void {
+  for (const p of positions) {
+    const text = texts[p];
+    for (let i = 0; i + 3 <= text.length; i++) {
+      const b = bucketOf(text, i);
+      if (seen[b] !== p) {
+        seen[b] = p;
+        each(b, p);
+      }
+    }
+  }
+}
+
 /**
  * Which texts may hold a given substring: every run of three UTF-16 units of each text, hashed into
  * a fixed number of buckets, each listing the texts' positions in ascending order. A bucket is a
@@ -39,7 +58,7 @@ function intersect(a: Int32Array, b: Int32Array): Int32Array {
  */
 export class TrigramIndex {
   private readonly starts = new Int32Array(BUCKETS + 1);
-  private readonly postings: Int32Array;
+  private postings: Int32Array;
 
   constructor(texts: readonly string[]) {
     const lastSeen = new Int32Array(BUCKETS).fill(-1);
@@ -67,6 +86,71 @@ export class TrigramIndex {
         }
       }
     }
+  }
+
+  /**
+   * The index of `texts`, made from this index of `oldTexts` when most texts are the same:
+   * `moved[q]` is where old text q stands in `texts`, or -1 for one that is gone (or changed). The
+   * texts kept keep their order, so each bucket stays ascending; the texts no old one moved to
+   * are indexed afresh.
+   */
+  static updated(
+    old: TrigramIndex,
+    oldTexts: readonly string[],
+    moved: Int32Array,
+    texts: readonly string[],
+  ): TrigramIndex {
+    const dropped: number[] = [];
+    const reached = new Uint8Array(texts.length);
+    for (let q = 0; q < moved.length; q++) {
+      if (moved[q] < 0) dropped.push(q);
+      else reached[moved[q]] = 1;
+    }
+    const added: number[] = [];
+    for (let p = 0; p < texts.length; p++) if (reached[p] === 0) added.push(p);
+    const sizes = new Int32Array(BUCKETS);
+    for (let b = 0; b < BUCKETS; b++) sizes[b] = old.size(b);
+    const seen = new Int32Array(BUCKETS).fill(-1);
+    eachBucket(oldTexts, dropped, seen, (b) => sizes[b]--);
+    // The new positions each bucket gains, ascending as `added` is.
+    const gained = new Map<number, number[]>();
+    seen.fill(-1);
+    eachBucket(texts, added, seen, (b, p) => {
+      sizes[b]++;
+      const list = gained.get(b);
+      if (list) list.push(p);
+      else gained.set(b, [p]);
+    });
+    const index = new TrigramIndex([]);
+    const starts = index.starts;
+    for (let b = 0; b < BUCKETS; b++) starts[b + 1] = starts[b] + sizes[b];
+    const postings = new Int32Array(starts[BUCKETS]);
+    const from = old.postings;
+    const fromStarts = old.starts;
+    let out = 0;
+    let i = 0;
+    // One run over the old postings, kept ones moved, stopping in each bucket that gains some.
+    for (const b of [...gained.keys()].sort((x, y) => x - y)) {
+      for (const until = fromStarts[b]; i < until; i++) {
+        const q = moved[from[i]];
+        if (q >= 0) postings[out++] = q;
+      }
+      const end = fromStarts[b + 1];
+      for (const p of gained.get(b) as number[]) {
+        for (; i < end; i++) {
+          const q = moved[from[i]];
+          if (q > p) break;
+          if (q >= 0) postings[out++] = q;
+        }
+        postings[out++] = p;
+      }
+    }
+    for (; i < from.length; i++) {
+      const q = moved[from[i]];
+      if (q >= 0) postings[out++] = q;
+    }
+    index.postings = postings;
+    return index;
   }
 
   /**

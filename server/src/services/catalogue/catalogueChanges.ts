@@ -1,0 +1,71 @@
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../../db/index.ts';
+import { CHANGE_WINDOW } from '../../db/migrations/009_catalogue_changes.ts';
+import type { Database } from '../../db/types.ts';
+
+// Past this many items written since a copy, reading the whole catalogue again costs less.
+export const MAX_CHANGES = 1_000;
+
+/** A listed item as the listing reads it. */
+export interface ItemRow {
+  id: number;
+  name: string;
+  image: string | null;
+  category_id: number;
+}
+
+/** A listed item written since the copy, with the listed item just before it now (or null). */
+export interface ChangedRow extends ItemRow {
+  before: number | null;
+}
+
+export interface Changes {
+  /** Every item written since the copy: changed, added, gone. */
+  ids: Set<number>;
+  /** Those of them listed now, in listing order. */
+  rows: ChangedRow[];
+}
+
+/** The listing order's first key of the item `alias`, as the index menu_items_name_order has it. */
+function key(dialect: Dialect, alias: 'c' | 'p') {
+  const name = sql.ref(`${alias}.name`);
+  return dialect === 'postgres' ? sql`lower(${name}) collate "C"` : sql`lower(${name})`;
+}
+
+/**
+ * The items written after a copy read at revision `since` up to the snapshot `tx` reads at
+ * `now`, or undefined when the change log does not reach back so far or so many have changed
+ * that the catalogue is better read whole. Each listed one comes with its neighbour before it,
+ * found by the database in its own order, so that its place is known without comparing names here.
+ */
+export async function readChanges(
+  tx: Kysely<Database>,
+  dialect: Dialect,
+  since: number,
+  now: number,
+): Promise<Changes | undefined> {
+  if (now - since > CHANGE_WINDOW) return undefined;
+  const { rows: written } = await sql<{ item_id: number | null }>`
+    select distinct item_id from catalogue_changes where revision >= ${since}`.execute(tx);
+  if (written.length > MAX_CHANGES) return undefined;
+  const ids = new Set<number>();
+  for (const { item_id } of written) {
+    if (item_id === null) return undefined;
+    ids.add(Number(item_id));
+  }
+  if (ids.size === 0) return { ids, rows: [] };
+  const [c, p] = [key(dialect, 'c'), key(dialect, 'p')];
+  // Bounding the first key alone lets the walk back start at the item in the name index.
+  const { rows } = await sql<ChangedRow>`
+    select c.id, c.name, c.image, c.category_id,
+      (select p.id from menu_items p
+        where p.active = 1 and p.category_id in (select id from categories)
+          and ${p} <= ${c} and (${p}, p.name, p.id) < (${c}, c.name, c.id)
+        order by ${p} desc, p.name desc, p.id desc
+        limit 1) as before
+    from menu_items c
+    where c.active = 1 and c.category_id in (select id from categories)
+      and c.id in (select item_id from catalogue_changes where revision >= ${since})
+    order by ${c}, c.name, c.id`.execute(tx);
+  return { ids, rows };
+}
