@@ -280,23 +280,40 @@ describe('a listing kept up to date from the change log', () => {
 });
 
 describe('an updated trigram index', () => {
-  test('offers the same candidates as one made afresh', () => {
-    const texts = Array.from({ length: 400 }, (_, i) => `item ${i} ${'abcdefgh'[i % 8]}${i % 13}`);
-    const old = new TrigramIndex(texts);
-    // Every seventh text gone, every eleventh changed, some new ones put in between.
+  /** Every seventh text gone, every seventeenth changed, a new one before every 37th. */
+  const change = (texts: string[], round: number) => {
     const next: string[] = [];
     const moved = new Int32Array(texts.length).fill(-1);
     texts.forEach((text, q) => {
-      if (q % 31 === 0) next.push(`new ${q} abc`);
-      if (q % 7 === 0) return;
-      if (q % 11 === 0) next.push(`${text} changed`);
+      if ((q + round) % 37 === 0) next.push(`new ${round} ${q} abc`);
+      if ((q + round) % 7 === 0) return;
+      if ((q + round) % 17 === 0) next.push(`${text} changed ${round}`);
       else moved[q] = next.push(text) - 1;
     });
-    const updated = TrigramIndex.updated(old, texts, moved, next);
-    const fresh = new TrigramIndex(next);
-    for (const needle of ['item', 'abc', 'new', 'changed', 'm 1', 'h12', '399', 'zzz']) {
-      assert.deepEqual(updated.candidates(needle), fresh.candidates(needle), needle);
+    return { next, moved };
+  };
+
+  test('offers, in ascending order, every text holding the needle, through several updates', () => {
+    let texts = Array.from({ length: 400 }, (_, i) => `item ${i} ${'abcdefgh'[i % 8]}${i % 13}`);
+    let index = new TrigramIndex(texts);
+    for (let round = 1; round <= 3; round++) {
+      const { next, moved } = change(texts, round);
+      index = index.updated(moved, next);
+      texts = next;
+      for (const needle of ['item', 'abc', 'new', 'changed', 'm 1', 'h12', '399', 'zzz', 'ed 2']) {
+        const candidates = [...(index.candidates(needle) ?? [])];
+        assert.deepEqual(
+          candidates,
+          [...new Set(candidates)].sort((x, y) => x - y),
+          `${round} ${needle}`,
+        );
+        const holding = texts.flatMap((text, p) => (text.includes(needle) ? [p] : []));
+        assert.deepEqual(
+          candidates.filter((p) => texts[p].includes(needle)),
+          holding,
+          `${round} ${needle}`,
+        );
+      }
     }
-    assert.equal(updated.bytes, fresh.bytes);
   });
 });

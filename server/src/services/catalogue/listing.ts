@@ -46,29 +46,74 @@ function recordJson(ctx: AppContext, item: ItemRow, categoryJson: string): strin
   return text;
 }
 
+// 0, 1, 2, ...: shared by the listings, which only read it.
+let identity = new Int32Array(0);
+
+function everyPosition(length: number): Int32Array {
+  if (identity.length < length) {
+    identity = new Int32Array(Math.max(length, identity.length * 2));
+    for (let p = 0; p < identity.length; p++) identity[p] = p;
+  }
+  return identity.subarray(0, length);
+}
+
 /** The positions of each category's items, ascending. */
 function groupByCategory(categories: Float64Array): Map<number, Int32Array> {
   const counts = new Map<number, number>();
   for (const c of categories) counts.set(c, (counts.get(c) ?? 0) + 1);
-  const groups = new Map<number, Int32Array>();
-  for (const [c, n] of counts) groups.set(c, new Int32Array(n));
-  const filled = new Map<number, number>();
+  const groups = new Map<number, { positions: Int32Array; filled: number }>();
+  for (const [c, n] of counts) groups.set(c, { positions: new Int32Array(n), filled: 0 });
   for (let p = 0; p < categories.length; p++) {
-    const c = categories[p];
-    const at = filled.get(c) ?? 0;
-    (groups.get(c) as Int32Array)[at] = p;
-    filled.set(c, at + 1);
+    const group = groups.get(categories[p]) as { positions: Int32Array; filled: number };
+    group.positions[group.filled++] = p;
   }
-  return groups;
+  return new Map([...groups].map(([c, group]) => [c, group.positions]));
 }
 
 /** Positions of items in listing order. */
 export type Positions = ArrayLike<number>;
 
+/** How one listing's positions became the next one's: runs of old start, old end, new start. */
+interface Step {
+  from: number;
+  kept: number[];
+}
+
 interface TrigramBase {
   index: TrigramIndex;
-  texts: readonly string[];
-  moved: Int32Array;
+  steps: Step[];
+}
+
+// Listings made one from another, without a search, before the last one's index is made afresh.
+const MAX_STEPS = 32;
+
+/** Where each position before the steps stands after them (-1: gone). */
+function movedThrough(steps: Step[]): Int32Array {
+  let moved: Int32Array | undefined;
+  for (const { from, kept } of steps) {
+    const next = new Int32Array(from).fill(-1);
+    for (let i = 0; i < kept.length; i += 3) {
+      for (let q = kept[i], p = kept[i + 2]; q < kept[i + 1]; q++, p++) next[q] = p;
+    }
+    if (moved) for (let q = 0; q < moved.length; q++) moved[q] = moved[q] < 0 ? -1 : next[moved[q]];
+    else moved = next;
+  }
+  return moved ?? new Int32Array(0);
+}
+
+/** The positions of those of `wanted` that `ids` holds. */
+function positionsOf(ids: Float64Array, wanted: number[]): Map<number, number> {
+  const at = new Map<number, number>();
+  if (wanted.length <= 64) {
+    for (const id of wanted) {
+      const q = ids.indexOf(id);
+      if (q >= 0) at.set(id, q);
+    }
+    return at;
+  }
+  const set = new Set(wanted);
+  for (let q = 0; q < ids.length; q++) if (set.has(ids[q])) at.set(ids[q], q);
+  return at;
 }
 
 /** The catalogue's categories as one snapshot has them. */
@@ -109,7 +154,7 @@ export class Listing {
   private readonly searches = new RecentlyUsed<string, Int32Array>();
   private searchPositions = 0;
   private readonly every: Int32Array;
-  private readonly byCategory: Map<number, Int32Array>;
+  private byCategory: Map<number, Int32Array> | undefined;
 
   private constructor(
     /** The catalogue counter as the snapshot read it. */
@@ -124,8 +169,7 @@ export class Listing {
     /** How many items were read again to make it from the one before; undefined: read whole. */
     readonly reread?: number,
   ) {
-    this.every = Int32Array.from({ length: records.length }, (_, i) => i);
-    this.byCategory = groupByCategory(categories);
+    this.every = everyPosition(records.length);
   }
 
   /**
@@ -185,86 +229,77 @@ export class Listing {
   private withChanges(ctx: AppContext, revision: number, changes: Changes): Listing | undefined {
     const { ids: written, rows } = changes;
     const old = this.ids;
-    // Where each kept neighbour stands among the items kept.
-    const wanted = new Map<number, number>();
-    for (const row of rows) {
-      if (row.before !== null && !written.has(row.before)) wanted.set(row.before, -1);
-    }
-    let kept = 0;
-    for (let q = 0; q < old.length; q++) {
-      const id = old[q];
-      if (written.size > 0 && written.has(id)) continue;
-      if (wanted.has(id)) wanted.set(id, kept);
-      kept++;
-    }
-    // Where each listed item goes: before the kept item at that place among those kept.
-    const at = new Int32Array(rows.length);
+    const at = positionsOf(old, [...written, ...rows.map((row) => row.before ?? -1)]);
+    const removed = [...written]
+      .map((id) => at.get(id) ?? -1)
+      .filter((q) => q >= 0)
+      .sort((x, y) => x - y);
+    // Each listed item goes in before this old position: just after its neighbour.
+    const insertAt = new Int32Array(rows.length);
     for (let k = 0; k < rows.length; k++) {
       const before = rows[k].before;
       if (before === null) {
         if (k > 0) return undefined;
-        at[k] = 0;
+        insertAt[k] = 0;
       } else if (written.has(before)) {
         if (k === 0 || rows[k - 1].id !== before) return undefined;
-        at[k] = at[k - 1];
+        insertAt[k] = insertAt[k - 1];
       } else {
-        const place = wanted.get(before) ?? -1;
-        if (place < 0) return undefined;
-        at[k] = place + 1;
+        const q = at.get(before);
+        if (q === undefined) return undefined;
+        insertAt[k] = q + 1;
       }
-      if (k > 0 && at[k] < at[k - 1]) return undefined;
+      if (k > 0 && insertAt[k] < insertAt[k - 1]) return undefined;
     }
-    const size = kept + rows.length;
-    const records: string[] = new Array(size);
-    const keys: string[] = new Array(size);
+    const size = old.length - removed.length + rows.length;
+    const records: string[][] = [];
+    const keys: string[][] = [];
     const ids = new Float64Array(size);
     const categories = new Float64Array(size);
-    // Old position → new (-1: taken out), for the trigram index.
-    const moved = new Int32Array(old.length);
+    // Runs of old positions kept: old start, old end, new start.
+    const kept: number[] = [];
+    let from = 0;
     let out = 0;
-    let k = 0;
-    const putBack = () => {
-      const row = rows[k++];
-      const json = this.categorySet.json.get(row.category_id) as string;
-      records[out] = recordJson(ctx, row, json);
-      keys[out] = searchKey(row.name);
-      ids[out] = row.id;
-      categories[out++] = row.category_id;
+    const keep = (until: number) => {
+      if (until <= from) return;
+      records.push(this.records.slice(from, until));
+      keys.push(this.keys.slice(from, until));
+      ids.set(old.subarray(from, until), out);
+      categories.set(this.categories.subarray(from, until), out);
+      kept.push(from, until, out);
+      out += until - from;
+      from = until;
     };
-    let u = 0;
-    for (let q = 0; q < old.length; q++) {
-      if (written.size > 0 && written.has(old[q])) {
-        moved[q] = -1;
-        continue;
+    for (let k = 0, r = 0; k < rows.length || r < removed.length;) {
+      if (k < rows.length && (r === removed.length || insertAt[k] <= removed[r])) {
+        keep(insertAt[k]);
+        const row = rows[k++];
+        const json = this.categorySet.json.get(row.category_id) as string;
+        records.push([recordJson(ctx, row, json)]);
+        keys.push([searchKey(row.name)]);
+        ids[out] = row.id;
+        categories[out++] = row.category_id;
+      } else {
+        keep(removed[r]);
+        from = removed[r++] + 1;
       }
-      while (k < rows.length && at[k] <= u) putBack();
-      records[out] = this.records[q];
-      keys[out] = this.keys[q];
-      ids[out] = old[q];
-      categories[out] = this.categories[q];
-      moved[q] = out++;
-      u++;
     }
-    while (k < rows.length) putBack();
+    keep(old.length);
     const listing = new Listing(
       revision,
       this.categorySet,
-      records,
-      keys,
+      ([] as string[]).concat(...records),
+      ([] as string[]).concat(...keys),
       ids,
       categories,
       written.size,
     );
+    const step = { from: old.length, kept };
     if (this.trigrams) {
-      listing.trigramBase = { index: this.trigrams, texts: this.keys, moved };
-    } else if (this.trigramBase) {
+      listing.trigramBase = { index: this.trigrams, steps: [step] };
+    } else if (this.trigramBase && this.trigramBase.steps.length < MAX_STEPS) {
       const base = this.trigramBase;
-      const through = new Int32Array(base.moved.length);
-      for (let q = 0; q < through.length; q++) {
-        const p = base.moved[q];
-        through[q] = p < 0 ? -1 : moved[p];
-      }
-      listing.trigramBase = { index: base.index, texts: base.texts, moved: through };
+      listing.trigramBase = { ...base, steps: [...base.steps, step] };
     }
     return listing;
   }
@@ -282,7 +317,8 @@ export class Listing {
     const inCategory =
       category === undefined || category === 0
         ? this.every
-        : (this.byCategory.get(category) ?? new Int32Array(0));
+        : ((this.byCategory ??= groupByCategory(this.categories)).get(category) ??
+          new Int32Array(0));
     if (!needle) return inCategory;
     const key = `${category ?? 0} ${needle}`;
     const kept = this.searches.get(key);
@@ -318,7 +354,7 @@ export class Listing {
     const base = this.trigramBase;
     this.trigramBase = undefined;
     return base
-      ? TrigramIndex.updated(base.index, base.texts, base.moved, this.keys)
+      ? base.index.updated(movedThrough(base.steps), this.keys)
       : new TrigramIndex(this.keys);
   }
 

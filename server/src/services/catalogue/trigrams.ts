@@ -31,36 +31,60 @@ function intersect(a: Int32Array, b: Int32Array): Int32Array {
   return out.subarray(0, n);
 }
 
-/** Calls `each` once per bucket of each text at `positions` (`seen` is scratch room). */
-function eachBucket(
-  texts: readonly string[],
-  positions: readonly number[],
-  seen: Int32Array,
-  each: (bucket: number, position: number) => void,
-): void {
-  for (const p of positions) {
-    const text = texts[p];
-    for (let i = 0; i + 3 <= text.length; i++) {
-      const b = bucketOf(text, i);
-      if (seen[b] !== p) {
-        seen[b] = p;
-        each(b, p);
-      }
+/** A bucket's positions moved (-1: dropped), with the gained ones merged in, ascending. */
+function movedBucket(own: Int32Array, moved: Int32Array, gained: number[]): Int32Array {
+  const out = new Int32Array(own.length + gained.length);
+  let n = 0;
+  let i = 0;
+  for (const p of gained) {
+    for (; i < own.length; i++) {
+      const q = moved[own[i]];
+      if (q > p) break;
+      if (q >= 0) out[n++] = q;
     }
+    out[n++] = p;
   }
+  for (; i < own.length; i++) {
+    const q = moved[own[i]];
+    if (q >= 0) out[n++] = q;
+  }
+  return out.subarray(0, n);
+}
+
+// Positions in the buckets made from a base index kept per index, at most.
+const MADE_POSITIONS = 2_000_000;
+
+/** An index made from another over mostly the same texts, some moved, some gone, a few new. */
+interface Derived {
+  /** Where each text of the base stands now, -1 for one gone. */
+  moved: Int32Array;
+  /** The positions of the texts not in the base, by bucket, ascending. */
+  gained: Map<number, number[]>;
+  /** Buckets already made, by bucket, and how many positions they hold. */
+  made: Map<number, Int32Array>;
+  madePositions: number;
 }
 
 /**
  * Which texts may hold a given substring: every run of three UTF-16 units of each text, hashed into
  * a fixed number of buckets, each listing the texts' positions in ascending order. A bucket is a
  * superset of the texts holding any needle that has that run (hash collisions only add candidates),
- * so callers verify each candidate.
+ * so callers verify each candidate. An index made from another (`updated`) shares its postings
+ * and makes each bucket a search reads from them, with the texts' new positions.
  */
 export class TrigramIndex {
-  private readonly starts = new Int32Array(BUCKETS + 1);
-  private postings: Int32Array;
+  private readonly starts: Int32Array;
+  private readonly postings: Int32Array;
+  private readonly derived: Derived | undefined;
 
-  constructor(texts: readonly string[]) {
+  constructor(texts: readonly string[], base?: TrigramIndex, derived?: Derived) {
+    if (base && derived) {
+      this.starts = base.starts;
+      this.postings = base.postings;
+      this.derived = derived;
+      return;
+    }
+    this.starts = new Int32Array(BUCKETS + 1);
     const lastSeen = new Int32Array(BUCKETS).fill(-1);
     for (let p = 0; p < texts.length; p++) {
       const text = texts[p];
@@ -89,68 +113,43 @@ export class TrigramIndex {
   }
 
   /**
-   * The index of `texts`, made from this index of `oldTexts` when most texts are the same:
-   * `moved[q]` is where old text q stands in `texts`, or -1 for one that is gone (or changed). The
-   * texts kept keep their order, so each bucket stays ascending; the texts no old one moved to
-   * are indexed afresh.
+   * The index of `texts`, made from this one (of `moved.length` texts) when most texts are the
+   * same: `moved[q]` is where text q stands in `texts`, or -1 for one that is gone (or changed).
+   * The texts kept keep their order; those no old one moved to are indexed afresh, and when they
+   * are many, all are.
    */
-  static updated(
-    old: TrigramIndex,
-    oldTexts: readonly string[],
-    moved: Int32Array,
-    texts: readonly string[],
-  ): TrigramIndex {
-    const dropped: number[] = [];
-    const reached = new Uint8Array(texts.length);
-    for (let q = 0; q < moved.length; q++) {
-      if (moved[q] < 0) dropped.push(q);
-      else reached[moved[q]] = 1;
+  updated(moved: Int32Array, texts: readonly string[]): TrigramIndex {
+    // Positions are taken through this index's own moves to those of the texts of its base.
+    let through = moved;
+    if (this.derived) {
+      const before = this.derived.moved;
+      through = new Int32Array(before.length);
+      for (let q = 0; q < before.length; q++) through[q] = before[q] < 0 ? -1 : moved[before[q]];
     }
+    const reached = new Uint8Array(texts.length);
+    for (let q = 0; q < through.length; q++) if (through[q] >= 0) reached[through[q]] = 1;
     const added: number[] = [];
     for (let p = 0; p < texts.length; p++) if (reached[p] === 0) added.push(p);
-    const sizes = new Int32Array(BUCKETS);
-    for (let b = 0; b < BUCKETS; b++) sizes[b] = old.size(b);
-    const seen = new Int32Array(BUCKETS).fill(-1);
-    eachBucket(oldTexts, dropped, seen, (b) => sizes[b]--);
-    // The new positions each bucket gains, ascending as `added` is.
+    if (added.length > texts.length / 8) return new TrigramIndex(texts);
     const gained = new Map<number, number[]>();
-    seen.fill(-1);
-    eachBucket(texts, added, seen, (b, p) => {
-      sizes[b]++;
-      const list = gained.get(b);
-      if (list) list.push(p);
-      else gained.set(b, [p]);
+    const seen = new Int32Array(BUCKETS).fill(-1);
+    for (const p of added) {
+      const text = texts[p];
+      for (let i = 0; i + 3 <= text.length; i++) {
+        const b = bucketOf(text, i);
+        if (seen[b] === p) continue;
+        seen[b] = p;
+        const list = gained.get(b);
+        if (list) list.push(p);
+        else gained.set(b, [p]);
+      }
+    }
+    return new TrigramIndex(texts, this, {
+      moved: through,
+      gained,
+      made: new Map(),
+      madePositions: 0,
     });
-    const index = new TrigramIndex([]);
-    const starts = index.starts;
-    for (let b = 0; b < BUCKETS; b++) starts[b + 1] = starts[b] + sizes[b];
-    const postings = new Int32Array(starts[BUCKETS]);
-    const from = old.postings;
-    const fromStarts = old.starts;
-    let out = 0;
-    let i = 0;
-    // One run over the old postings, kept ones moved, stopping in each bucket that gains some.
-    for (const b of [...gained.keys()].sort((x, y) => x - y)) {
-      for (const until = fromStarts[b]; i < until; i++) {
-        const q = moved[from[i]];
-        if (q >= 0) postings[out++] = q;
-      }
-      const end = fromStarts[b + 1];
-      for (const p of gained.get(b) as number[]) {
-        for (; i < end; i++) {
-          const q = moved[from[i]];
-          if (q > p) break;
-          if (q >= 0) postings[out++] = q;
-        }
-        postings[out++] = p;
-      }
-    }
-    for (; i < from.length; i++) {
-      const q = moved[from[i]];
-      if (q >= 0) postings[out++] = q;
-    }
-    index.postings = postings;
-    return index;
   }
 
   /**
@@ -171,16 +170,37 @@ export class TrigramIndex {
     return found;
   }
 
+  /** The bucket's length, or near it for a bucket not yet made: it is only for ordering. */
   private size(bucket: number): number {
-    return this.starts[bucket + 1] - this.starts[bucket];
+    const own = this.starts[bucket + 1] - this.starts[bucket];
+    const derived = this.derived;
+    if (!derived) return own;
+    return derived.made.get(bucket)?.length ?? own + (derived.gained.get(bucket)?.length ?? 0);
   }
 
   private bucket(bucket: number): Int32Array {
-    return this.postings.subarray(this.starts[bucket], this.starts[bucket + 1]);
+    const own = this.postings.subarray(this.starts[bucket], this.starts[bucket + 1]);
+    const derived = this.derived;
+    if (!derived) return own;
+    let made = derived.made.get(bucket);
+    if (made) return made;
+    made = movedBucket(own, derived.moved, derived.gained.get(bucket) ?? []);
+    if (derived.madePositions + made.length > MADE_POSITIONS) {
+      derived.made.clear();
+      derived.madePositions = 0;
+    }
+    derived.made.set(bucket, made);
+    derived.madePositions += made.length;
+    return made;
   }
 
   /** Bytes held, for the memory bound. */
   get bytes(): number {
-    return this.starts.byteLength + this.postings.byteLength;
+    let bytes = this.starts.byteLength + this.postings.byteLength;
+    if (this.derived) {
+      bytes += this.derived.moved.byteLength;
+      for (const made of this.derived.made.values()) bytes += made.byteLength;
+    }
+    return bytes;
   }
 }
