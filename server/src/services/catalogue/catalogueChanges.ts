@@ -46,7 +46,8 @@ export async function readChanges(
 ): Promise<Changes | undefined> {
   if (now - since > CHANGE_WINDOW) return undefined;
   const { rows: written } = await sql<{ item_id: number | null }>`
-    select distinct item_id from catalogue_changes where revision >= ${since}`.execute(tx);
+    select distinct item_id from catalogue_changes where revision >= ${since}
+    limit ${MAX_CHANGES + 1}`.execute(tx);
   if (written.length > MAX_CHANGES) return undefined;
   const ids = new Set<number>();
   for (const { item_id } of written) {
