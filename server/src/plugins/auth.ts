@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/types.ts';
 import { revisionNow, type Revision } from '../services/catalogue/revision.ts';
+import { SharedRead } from '../services/catalogue/sharedRead.ts';
 import { forbidden, unauthorised } from '../services/errors.ts';
 import { SignedInUsers } from '../services/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The change counters read with the sign-in check, for the request's own use. */
-    revision: Revision | null;
+    revision: Readonly<Revision> | null;
   }
 }
 
@@ -20,12 +21,14 @@ export function tokenKey(header: string | undefined): string | undefined {
 /**
  * Resolves the token before the body is read, so a caller without the right is refused before
  * anything of the request is looked at. Routes declare `config.access`. The change counters are
- * read first, in one statement, and the user of a token is looked up again only once the accounts
- * counter has moved on.
+ * read first, in one statement shared by the requests that came in during the same turn of the
+ * event loop, and the user of a token is looked up again only once the accounts counter has moved
+ * on.
  */
 export function registerAuth(app: FastifyInstance): void {
   const { kysely, sqlite } = app.ctx.db;
   const signedIn = new SignedInUsers(kysely, sqlite);
+  const revisions = new SharedRead(() => revisionNow(kysely, sqlite));
   app.decorateRequest('user', null);
   app.decorateRequest('tokenId', null);
   app.decorateRequest('revision', null);
@@ -34,8 +37,8 @@ export function registerAuth(app: FastifyInstance): void {
     if (access === 'none') return;
     const key = tokenKey(request.headers.authorization);
     if (!key) throw unauthorised();
-    const revisionOrRead = revisionNow(kysely, sqlite);
-    const revision = revisionOrRead instanceof Promise ? await revisionOrRead : revisionOrRead;
+    // Shared with other requests: read only.
+    const revision = await revisions.next();
     const foundOrRead = signedIn.lookUp(key, revision.accounts);
     const found = foundOrRead instanceof Promise ? await foundOrRead : foundOrRead;
     if (!found) throw unauthorised();
