@@ -225,10 +225,12 @@ export async function placeOrder(
     ),
   );
   if (typeof started !== 'string') await started;
+  const notice = noticeText('placed', order.orderid, user.name ?? user.display);
   ctx.push.notify(
     admins.map((a) => a.id),
     {
-      ...noticeText('placed', order.orderid, user.name ?? user.display),
+      title: notice.title,
+      body: notice.body,
       image: null,
       data: { type: 'Order', slug: String(order.id) },
     },
