@@ -90,13 +90,18 @@ function ListBody() {
   if (keepFocused && focused < first) draw(focused);
   for (let index = first; index <= last; index++) draw(index);
   if (keepFocused && focused > last) draw(focused);
+  // The rows hang from a box of no height, and the list's length is the height of the block
+  // after it: a longer or shorter list changes that one block and leaves the rows' box as it is.
   return (
     <>
-      <div style={{ position: 'relative', height: count * rowHeight }}>{rows}</div>
+      <div style={ROWS_BOX}>{rows}</div>
+      <div style={{ height: count * rowHeight }} />
       {body.footer}
     </>
   );
 }
+
+const ROWS_BOX = { position: 'relative', height: 0 } as const;
 
 const indexKey = (_item: unknown, index: number) => String(index);
 
