@@ -70,6 +70,40 @@ describe('group commit', () => {
     assert.equal(commits, 1);
   });
 
+  // A write refused before it writes leaves nothing to undo; one that fails after writing has the
+  // batch run again (the writes before it twice), and the others' writes are still kept once.
+  const failures: Array<[string, boolean, Record<string, number>]> = [
+    // name, whether the failing write writes first, runs of the writes around it
+    ['before it writes', false, { a: 1, b: 1 }],
+    ['after it has written', true, { a: 2, b: 1 }],
+  ];
+  for (const [name, writesFirst, runs] of failures) {
+    test(`a write that fails ${name} is undone alone, in the same commit`, async () => {
+      const writes = group();
+      const counted: Record<string, number> = {};
+      const countedNote = (text: string) => async (run: Run) => {
+        counted[text] = (counted[text] ?? 0) + 1;
+        return note(text)(run);
+      };
+      const failing = async (run: Run) => {
+        if (writesFirst) await note('half')(run);
+        throw new Error('refused');
+      };
+      const results = await Promise.allSettled([
+        writes.submit(countedNote('a')),
+        writes.submit(failing),
+        writes.submit(countedNote('b')),
+      ]);
+      assert.deepEqual(
+        results.map((r) => r.status),
+        ['fulfilled', 'rejected', 'fulfilled'],
+      );
+      assert.deepEqual(await stored(), ['a', 'b']);
+      assert.deepEqual(counted, runs);
+      assert.equal(commits, 1);
+    });
+  }
+
   const bounds: Array<[string, number[], number, number, number]> = [
     // name, weights of the writes, most writes and most weight per commit, commits
     ['by count', [1, 1, 1, 1, 1], 2, 1000, 3],

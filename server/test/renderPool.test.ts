@@ -109,11 +109,15 @@ describe('the render pool', () => {
   });
 
   test('a job whose worker dies is done by another; one that kills every worker fails', async () => {
-    const { pool: p } = pool(flaky);
+    const { pool: p, inline } = pool(flaky);
     await warm(p);
     await p.render(task('die-once.pdf'));
     assert.equal(fs.readFileSync(path.join(dir, 'die-once.pdf'), 'utf8'), '%PDF- HL000001');
     await assert.rejects(p.render(task('die-always.pdf')), /stopped while rendering/);
+    // No worker is left: the next job renders in this thread while another starts.
+    assert.equal(p.workers, 0);
+    await p.render(task('after-deaths.pdf'));
+    assert.deepEqual(inline.slice(-1), ['after-deaths.pdf']);
     // The pool still works after losing workers.
     await warm(p);
     await p.close();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
@@ -138,6 +139,47 @@ describe('signed-in users kept between requests', () => {
       if (c.detail) assert.deepEqual(response.json(), { detail: c.detail });
     });
   }
+
+  test('one connection whose token changes between requests is answered as each token', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    let connections = 0;
+    t.app.server.on('connection', () => (connections += 1));
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const status = (authorization?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const headers = authorization === undefined ? {} : { authorization };
+        http
+          .get({ port, agent, path: '/hvlapi/v1/users/?usertype=Restaurant', headers }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          })
+          .on('error', reject);
+      });
+    const { admin, restA } = t.tokens;
+    const steps: [authorization: string | undefined, status: number][] = [
+      [`Token ${admin}`, 200],
+      [`Token ${restA}`, 403],
+      [`Token ${admin}`, 200],
+      [`token   ${admin} `, 200],
+      [`Token ${admin}x`, 401],
+      [undefined, 401],
+      [`Bearer ${admin}`, 401],
+      [`Token ${restA}`, 403],
+    ];
+    try {
+      const seen = [];
+      for (const [authorization] of steps) seen.push(await status(authorization));
+      assert.deepEqual(
+        seen,
+        steps.map(([, expected]) => expected),
+      );
+      assert.equal(connections, 1);
+    } finally {
+      agent.destroy();
+    }
+  });
 
   test('a password changed behind the back is the one checked', async () => {
     const { id, key } = await newRestaurant(t);

@@ -1,4 +1,10 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,15 +55,18 @@ export function loadSigningKey(configured: string | undefined, dataDir: string):
 /** Purchase orders and receipts, kept outside the public media folder and reached by signed links. */
 export class Documents {
   readonly dir: string;
+  /** The signing key, made once (each HMAC from a raw key makes it again). */
+  private readonly secret: KeyObject;
 
   constructor(
     dataDir: string,
     private readonly publicUrl: string,
-    private readonly key: Buffer,
+    key: Buffer,
     private readonly now: () => Date,
     private readonly pool: RenderPool = renderPool(),
   ) {
     this.dir = path.join(dataDir, 'documents');
+    this.secret = createSecretKey(key);
   }
 
   static fileName(kind: 'po' | 'receipt', orderid: string): string {
@@ -82,13 +91,26 @@ export class Documents {
    * Starts rendering the document and answers its file name at once; while too many renders are
    * under way it first waits for one of them to finish, so a burst cannot queue without bound.
    */
-  async start(content: DocumentContent): Promise<string> {
-    while (this.pending.size >= MAX_PENDING) await Promise.race(this.pending.values());
+  start(content: DocumentContent): string | Promise<string> {
+    if (this.pending.size >= MAX_PENDING) {
+      return Promise.race(this.pending.values()).then(() => this.start(content));
+    }
     const name = Documents.fileName(content.kind, content.orderid);
-    this.track(name, this.pool.render({ content, file: path.join(this.dir, name) })).catch(
-      (error: unknown) => this.onError(error, name),
+    // The folder is a normalised path and the name a plain file name: joined as path.join would.
+    const render = this.pool.render({ content, file: `${this.dir}${path.sep}${name}` });
+    const settled: Promise<void> = render.then(
+      () => this.untrack(name, settled),
+      (error: unknown) => {
+        this.untrack(name, settled);
+        this.onError(error, name);
+      },
     );
+    this.pending.set(name, settled);
     return name;
+  }
+
+  private untrack(name: string, settled: Promise<void>): void {
+    if (this.pending.get(name) === settled) this.pending.delete(name);
   }
 
   /** Renders under way. */
@@ -123,7 +145,7 @@ export class Documents {
   }
 
   private signature(name: string, expires: number): string {
-    return createHmac('sha256', this.key)
+    return createHmac('sha256', this.secret)
       .update(`/documents/${name}:${expires}`)
       .digest('base64url');
   }

@@ -6,7 +6,10 @@ import type { Database } from '../db/types.ts';
 /** Runs one compiled statement in the transaction at hand and answers its rows. */
 export type Run = <R>(query: CompiledQuery<R>) => R[] | Promise<R[]>;
 
-/** Work done inside a transaction through `run`; it awaits nothing but its own statements. */
+/**
+ * Work done inside a transaction through `run`; it awaits nothing but its own statements, and
+ * changes nothing outside the transaction (on SQLite it may run again, see `GroupCommit`).
+ */
 export type Work<T> = (run: Run) => Promise<T>;
 
 /** Writes that share one commit at most. */
@@ -29,8 +32,8 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /**
  * Writes that arrive together share one SQLite transaction, and so one sync of the log to disk.
- * Each runs in its own savepoint, so one that fails is undone alone; each is answered only after
- * the commit that holds it has returned. A write waits for no timer: the queue is taken on the
+ * One that fails is undone alone (see `commit`); each is answered only after the commit that
+ * holds it has returned. A write waits for no timer: the queue is taken on the
  * next turn of the event loop, once the connection is free, so an idle server commits at once.
  */
 export class GroupCommit {
@@ -106,19 +109,35 @@ export class GroupCommit {
 
   /**
    * Runs statements in the transaction just begun: a new one for each transaction, so work that
-   * keeps something for the length of one transaction can tell the next one from it.
+   * keeps something for the length of one transaction can tell the next one from it. `wrote`
+   * tells whether the work at hand has run a statement that writes.
    */
   private runner(): Run {
     return (query) => {
       const statement = this.prepared(query.sql);
       const parameters = query.parameters as unknown[];
       if (statement.reader) return statement.all(parameters) as never[];
+      this.wrote = true;
       statement.run(parameters);
       return [];
     };
   }
 
+  private wrote = false;
+
+  /**
+   * Runs the batch without a savepoint per write first: a write that fails before it has written
+   * anything leaves nothing to undo, and most writes that fail are refused by their checks. Only
+   * when one fails after writing is the transaction undone and the whole batch run again, each
+   * write in a savepoint of its own, so that it alone is undone. The work may therefore run twice;
+   * it changes nothing outside the transaction.
+   */
   private async commit(batch: Job[]): Promise<Outcome[]> {
+    return (await this.attempt(batch, false)) ?? (await this.attempt(batch, true)) ?? [];
+  }
+
+  /** The outcomes of the batch; none when a write failed after writing, without savepoints. */
+  private async attempt(batch: Job[], savepoints: boolean): Promise<Outcome[] | undefined> {
     const file = this.file;
     const outcomes: Outcome[] = [];
     // Where the open transaction's writes begin: all of them fail if it is lost.
@@ -136,18 +155,22 @@ export class GroupCommit {
           first = outcomes.length;
           run = this.runner();
         }
-        file.exec('savepoint batched_write');
+        if (savepoints) file.exec('savepoint batched_write');
+        this.wrote = false;
         try {
           const value = await job.work(run);
-          file.exec('release batched_write');
+          if (savepoints) file.exec('release batched_write');
           outcomes.push({ ok: true, value });
         } catch (error) {
-          if (file.inTransaction) {
-            file.exec('rollback to batched_write');
-            file.exec('release batched_write');
-          } else {
+          if (!file.inTransaction) {
             // SQLite undid the whole transaction (a full disk, for one): the writes before go too.
             loseFrom(first, error);
+          } else if (savepoints) {
+            file.exec('rollback to batched_write');
+            file.exec('release batched_write');
+          } else if (this.wrote) {
+            file.exec('rollback');
+            return undefined;
           }
           outcomes.push({ ok: false, error });
         }
@@ -165,8 +188,8 @@ export class GroupCommit {
 const groups = new WeakMap<Kysely<Database>, GroupCommit>();
 
 /**
- * Runs the work in a transaction of its own on PostgreSQL; on SQLite in a savepoint of a
- * transaction shared with the writes that came at the same time.
+ * Runs the work in a transaction of its own on PostgreSQL; on SQLite in a transaction shared with
+ * the writes that came at the same time, undone alone should it fail.
  */
 export function inTransaction<T>(db: Db, work: Work<T>, weight = 1): Promise<T> {
   const file = db.sqlite;

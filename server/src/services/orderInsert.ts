@@ -101,12 +101,9 @@ class PostgresInserts implements OrderInserts {
         order.note,
       ]),
     );
-    const lines = await run(
-      withValues(
-        this.lines.get(order.lines.length),
-        order.lines.flatMap((line) => [row.id, line.menu, line.quantity]),
-      ),
-    );
+    const values: unknown[] = [];
+    for (const line of order.lines) values.push(row.id, line.menu, line.quantity);
+    const lines = await run(withValues(this.lines.get(order.lines.length), values));
     return { order: row, lines: lines.sort((a, b) => a.id - b.id) };
   }
 }
@@ -185,17 +182,15 @@ class SqliteInserts implements OrderInserts {
         row.po,
       ]),
     );
-    const lines = order.lines.map((line, i): InsertedLine => ({
-      id: firstLine + i,
-      menu_id: line.menu,
-      quantity: line.quantity,
-    }));
-    await run(
-      withValues(
-        this.lines.get(lines.length),
-        lines.flatMap((line) => [line.id, id, line.menu_id, line.quantity]),
-      ),
-    );
+    // Plain loops: flatMap costs ~20 us for the forty values of ten lines.
+    const lines: InsertedLine[] = [];
+    const values: unknown[] = [];
+    for (let i = 0; i < order.lines.length; i++) {
+      const { menu, quantity } = order.lines[i];
+      lines.push({ id: firstLine + i, menu_id: menu, quantity });
+      values.push(firstLine + i, id, menu, quantity);
+    }
+    await run(withValues(this.lines.get(lines.length), values));
     await run(withValues(REVISION, [lines.length, id]));
     return { order: row, lines };
   }

@@ -208,7 +208,7 @@ export async function placeOrder(
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
   // The purchase order is written in the background; its link works at once, as the document
   // route waits for a render still under way.
-  await ctx.documents.start(
+  const started = ctx.documents.start(
     documentContent(
       'po',
       order,
@@ -224,10 +224,13 @@ export async function placeOrder(
       today,
     ),
   );
+  if (typeof started !== 'string') await started;
+  const notice = noticeText('placed', order.orderid, user.name ?? user.display);
   ctx.push.notify(
     admins.map((a) => a.id),
     {
-      ...noticeText('placed', order.orderid, user.name ?? user.display),
+      title: notice.title,
+      body: notice.body,
       image: null,
       data: { type: 'Order', slug: String(order.id) },
     },

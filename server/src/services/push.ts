@@ -200,6 +200,8 @@ export class PushService {
       for (let i = 0; i < notices.length; i++) this.failed(error);
       return;
     }
+    // Nobody to tell: the notices go nowhere.
+    if (devices.length === 0) return;
     for (const notice of notices) {
       try {
         const gone = await this.transport.send(devices, notice);

@@ -54,6 +54,8 @@ export class RenderPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private startFailures = 0;
+  /** Workers that are ready. */
+  private ready = 0;
   private scheduled: NodeJS.Immediate | undefined;
 
   constructor(
@@ -75,12 +77,13 @@ export class RenderPool {
 
   render(task: RenderTask): Promise<void> {
     if (this.broken) return this.inline(task);
-    if (![...this.slots].some((slot) => slot.ready)) {
+    if (this.ready === 0) {
       this.spawn();
       return this.inline(task);
     }
     return new Promise((resolve, reject) => {
-      this.queue.push({ ...task, id: this.nextId++, attempts: 0, resolve, reject });
+      const { content, file } = task;
+      this.queue.push({ content, file, id: this.nextId++, attempts: 0, resolve, reject });
       this.schedule();
     });
   }
@@ -103,6 +106,7 @@ export class RenderPool {
     this.scheduled = undefined;
     const slots = [...this.slots];
     this.slots.clear();
+    this.ready = 0;
     for (const slot of slots) clearTimeout(slot.watchdog);
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
     for (const slot of slots) this.queue.unshift(...slot.jobs.values());
@@ -179,6 +183,7 @@ export class RenderPool {
     this.slots.add(slot);
     worker.on('message', (answer: RenderAnswer) => {
       if ('ready' in answer) {
+        if (!slot.ready) this.ready++;
         slot.ready = true;
         this.startFailures = 0;
       } else {
@@ -207,7 +212,8 @@ export class RenderPool {
   private lost(slot: Slot): void {
     clearTimeout(slot.watchdog);
     if (!this.slots.delete(slot)) return;
-    if (!slot.ready) this.startFailures++;
+    if (slot.ready) this.ready--;
+    else this.startFailures++;
     for (const job of [...slot.jobs.values()].reverse()) {
       job.attempts++;
       if (job.attempts < ATTEMPTS) this.queue.unshift(job);

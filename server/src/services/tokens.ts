@@ -90,12 +90,19 @@ export class SignedInUsers {
 
   /** `revision` is the accounts revision read for this request, before this is called. */
   lookUp(key: string, revision: number): SignedIn | undefined | Promise<SignedIn | undefined> {
+    return this.lookUpHash(hashKey(key), revision);
+  }
+
+  /** As `lookUp`, by the key's hash (`hashKey`). */
+  lookUpHash(
+    keyHash: string,
+    revision: number,
+  ): SignedIn | undefined | Promise<SignedIn | undefined> {
     if (revision !== this.revision) {
       // Nothing kept is of use any more.
       this.known.clear();
       this.revision = revision;
     }
-    const keyHash = hashKey(key);
     const known = this.known.get(keyHash);
     if (known && known.revision === revision) return known.found;
     const read = this.read(keyHash);

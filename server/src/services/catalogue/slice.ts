@@ -83,13 +83,18 @@ export function pageBytes(
   out.set(head, 0);
   let at = head.length;
   let copied = 0;
+  // Runs as plain views of the memory: a Buffer's subarray goes through Buffer's own constructor.
+  const { buffer, byteOffset } = bytes;
   for (let m = 0; m < marked; m++) {
     const until = favouriteAt[markedAt[m]];
-    out.set(bytes.subarray(copied, until), at);
+    out.set(new Uint8Array(buffer, byteOffset + copied, until - copied), at);
     at = writeDigits(out, at + until - copied, markedIds[m]);
     copied = until + NULL_LENGTH;
   }
-  out.set(copied === 0 ? bytes : bytes.subarray(copied), at);
+  out.set(
+    copied === 0 ? bytes : new Uint8Array(buffer, byteOffset + copied, bytes.length - copied),
+    at,
+  );
   out.set(tail, at + bytes.length - copied);
   return out;
 }

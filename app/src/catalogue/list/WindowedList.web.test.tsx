@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, TextInput } from 'react-native';
+
+import { rowsToDraw } from './rowWindow';
+import { WindowedList } from './WindowedList.web';
+
+const ROW = 50;
+const rows = Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Row ${i}` }));
+type Row = (typeof rows)[number];
+
+const drawn: string[] = [];
+const props = {
+  data: rows,
+  renderItem: ({ item }: { item: Row }) => {
+    drawn.push(item.name);
+    return <Text>{item.name}</Text>;
+  },
+  keyExtractor: (_: Row, index: number) => String(index),
+  getItemLayout: (_: unknown, index: number) => ({ length: ROW, offset: ROW * index, index }),
+  initialNumToRender: 10,
+  windowSize: 2,
+  testID: 'list',
+};
+
+beforeEach(() => {
+  drawn.length = 0;
+});
+
+function layOut(height = 500) {
+  fireEvent(screen.getByTestId('list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
+  });
+}
+
+function scrollTo(y: number, count = rows.length) {
+  fireEvent.scroll(screen.getByTestId('list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: ROW * count },
+      layoutMeasurement: { width: 400, height: 500 },
+    },
+  });
+}
+
+const shownNames = () => screen.queryAllByText(/^Row \d+$/).map((node) => node.props.children);
+
+describe('rowsToDraw', () => {
+  it.each([
+    ['before layout: the first rows', 200, { offset: 0, height: 0 }, { first: 0, last: 9 }],
+    ['before layout, a short list', 4, { offset: 0, height: 0 }, { first: 0, last: 3 }],
+    [
+      'at the top: the screen and half a screen below',
+      200,
+      { offset: 0, height: 500 },
+      { first: 0, last: 14 },
+    ],
+    [
+      'mid-list: half a screen beyond each edge',
+      200,
+      { offset: 5000, height: 500 },
+      { first: 95, last: 114 },
+    ],
+    [
+      'an offset past the end of a list made shorter',
+      30,
+      { offset: 5000, height: 500 },
+      { first: 15, last: 29 },
+    ],
+    ['a list shorter than the screen', 3, { offset: 0, height: 500 }, { first: 0, last: 2 }],
+    ['an empty list', 0, { offset: 0, height: 500 }, { first: 0, last: -1 }],
+  ])('%s', (_name, count, viewport, expected) => {
+    expect(rowsToDraw(count, ROW, viewport, 2, 10)).toEqual(expected);
+  });
+});
+
+describe('WindowedList on the web', () => {
+  it('draws the first rows until laid out, then the rows around the scroll offset', () => {
+    render(<WindowedList {...props} />);
+    expect(shownNames()).toEqual(rows.slice(0, 10).map((r) => r.name));
+    layOut();
+    scrollTo(5000);
+    expect(shownNames()).toEqual(rows.slice(95, 115).map((r) => r.name));
+  });
+
+  it('a search that only shortens the list draws no row again; one that moves items draws them', () => {
+    const view = render(<WindowedList {...props} />);
+    layOut();
+    scrollTo(1000);
+    drawn.length = 0;
+    view.rerender(<WindowedList {...props} data={rows.slice(0, 150)} />);
+    expect(drawn).toEqual([]);
+    expect(shownNames()).toEqual(rows.slice(15, 35).map((r) => r.name));
+
+    const shifted = rows.slice(3, 150);
+    view.rerender(<WindowedList {...props} data={shifted} />);
+    expect(drawn).toEqual(shifted.slice(15, 35).map((r) => r.name));
+    expect(shownNames()).toEqual(shifted.slice(15, 35).map((r) => r.name));
+  });
+
+  it('a list made shorter than the scroll offset shows its last rows at once', () => {
+    const view = render(<WindowedList {...props} />);
+    layOut();
+    scrollTo(5000);
+    view.rerender(<WindowedList {...props} data={rows.slice(0, 12)} />);
+    expect(shownNames()).toEqual(rows.slice(0, 12).map((r) => r.name));
+  });
+
+  it('redraws on scrolling only when other rows come into its window', () => {
+    render(<WindowedList {...props} />);
+    layOut();
+    scrollTo(1010);
+    drawn.length = 0;
+    scrollTo(1040);
+    expect(drawn).toEqual([]);
+    scrollTo(1100);
+    expect(drawn).toEqual(['Row 36']);
+    expect(shownNames()).toEqual(rows.slice(17, 37).map((r) => r.name));
+  });
+
+  it('passes scrolling and layout on, and draws its footer after the rows', () => {
+    const onScroll = jest.fn();
+    const onLayout = jest.fn();
+    render(
+      <WindowedList
+        {...props}
+        data={rows.slice(0, 3)}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        ListFooterComponent={<Text>Footer</Text>}
+      />,
+    );
+    layOut();
+    scrollTo(20, 3);
+    expect(onLayout).toHaveBeenCalledTimes(1);
+    expect(onScroll.mock.calls[0][0].nativeEvent.contentOffset.y).toBe(20);
+    expect(screen.queryAllByText(/^(Row \d+|Footer)$/).map((n) => n.props.children)).toEqual([
+      'Row 0',
+      'Row 1',
+      'Row 2',
+      'Footer',
+    ]);
+  });
+
+  it('keeps the row with the focus drawn while the list scrolls away from it', async () => {
+    render(
+      <WindowedList
+        {...props}
+        renderItem={({ item }: { item: Row }) => <TextInput testID={`field-${item.id}`} />}
+      />,
+    );
+    layOut();
+    const field = screen.getByTestId('field-2');
+    await act(async () => {
+      fireEvent(field, 'focus');
+    });
+    scrollTo(5000);
+    expect(screen.getByTestId('field-2')).toBe(field);
+    expect(screen.getByTestId('field-100')).toBeTruthy();
+    expect(screen.queryByTestId('field-3')).toBeNull();
+  });
+});

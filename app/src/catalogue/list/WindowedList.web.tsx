@@ -1,0 +1,244 @@
+import {
+  createContext,
+  createElement,
+  isValidElement,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  ScrollView,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { rowsToDraw, type Viewport } from './rowWindow';
+
+type Props<T> = FlatListProps<T>;
+
+const NO_SEPARATORS: ListRenderItemInfo<unknown>['separators'] = {
+  highlight: () => undefined,
+  unhighlight: () => undefined,
+  updateProps: () => undefined,
+};
+
+type RowProps = {
+  item: unknown;
+  index: number;
+  height: number;
+  renderItem: ListRenderItem<unknown>;
+  onFocusRow: (index: number | null) => void;
+};
+
+// A row in its own block at its place in the list: another item in it redraws the row alone, and
+// a change of the list's length leaves it as it is.
+const Row = memo(function Row({ item, index, height, renderItem, onFocusRow }: RowProps) {
+  return (
+    <div
+      style={{ position: 'absolute', top: index * height, left: 0, right: 0, height }}
+      onFocus={() => onFocusRow(index)}
+      onBlur={() => onFocusRow(null)}
+    >
+      {renderItem({ item, index, separators: NO_SEPARATORS })}
+    </div>
+  );
+});
+
+type Body = {
+  data: ArrayLike<unknown>;
+  first: number;
+  last: number;
+  focused: number | null;
+  rowHeight: number;
+  renderItem: ListRenderItem<unknown>;
+  keyOf: (item: unknown, index: number) => string;
+  footer: ReactNode;
+  onFocusRow: (index: number | null) => void;
+};
+
+// The rows reach the scroll view's content through this context: the scroll view itself is not
+// drawn again when the data or the rows in view change.
+const BodyContext = createContext<Body | null>(null);
+
+function ListBody() {
+  const body = useContext(BodyContext);
+  if (!body) throw new Error('A list body outside its list');
+  const { data, first, last, focused, rowHeight } = body;
+  const count = data.length;
+  const rows: ReactNode[] = [];
+  const draw = (index: number) =>
+    rows.push(
+      <Row
+        key={body.keyOf(data[index], index)}
+        item={data[index]}
+        index={index}
+        height={rowHeight}
+        renderItem={body.renderItem}
+        onFocusRow={body.onFocusRow}
+      />,
+    );
+  const keepFocused = focused !== null && focused < count && (focused < first || focused > last);
+  if (keepFocused && focused < first) draw(focused);
+  for (let index = first; index <= last; index++) draw(index);
+  if (keepFocused && focused > last) draw(focused);
+  // The rows hang from a box of no height, and the list's length is the height of the block
+  // after it: a longer or shorter list changes that one block and leaves the rows' box as it is.
+  return (
+    <>
+      <div style={ROWS_BOX}>{rows}</div>
+      <div style={{ height: count * rowHeight }} />
+      {body.footer}
+    </>
+  );
+}
+
+const ROWS_BOX = { position: 'relative', height: 0 } as const;
+
+const indexKey = (_item: unknown, index: number) => String(index);
+
+function footerOf(footer: Props<unknown>['ListFooterComponent']): ReactNode {
+  if (!footer) return null;
+  return isValidElement(footer) ? footer : createElement(footer);
+}
+
+type Latest = Pick<
+  Props<unknown>,
+  'windowSize' | 'initialNumToRender' | 'onScroll' | 'onLayout'
+> & {
+  count: number;
+  rowHeight: number;
+};
+
+function rowsFor(list: Latest, at: Viewport) {
+  const { count, rowHeight, windowSize = 21, initialNumToRender = 10 } = list;
+  return rowsToDraw(count, rowHeight, at, windowSize, initialNumToRender);
+}
+
+type FixedRowProps<T> = Props<T> & { getItemLayout: NonNullable<Props<T>['getItemLayout']> };
+
+function FixedRowList<T>(props: FixedRowProps<T>) {
+  const {
+    data,
+    renderItem,
+    keyExtractor,
+    getItemLayout,
+    ListFooterComponent,
+    initialNumToRender,
+    windowSize,
+    style,
+    contentContainerStyle,
+    testID,
+    scrollEventThrottle,
+    keyboardShouldPersistTaps,
+    showsVerticalScrollIndicator,
+  } = props;
+  const items: ArrayLike<T> = data ?? [];
+  const rowHeight = getItemLayout(items, 0).length;
+
+  const viewport = useRef<Viewport>({ offset: 0, height: 0 });
+  const focused = useRef<number | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // What the scroll and layout handlers read: they are made once, as the scroll view is.
+  const now: Latest = {
+    windowSize,
+    initialNumToRender,
+    onScroll: props.onScroll,
+    onLayout: props.onLayout,
+    count: items.length,
+    rowHeight,
+  };
+  const latest = useRef(now);
+  latest.current = now;
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const before = rowsFor(latest.current, viewport.current);
+    viewport.current = { ...viewport.current, offset: event.nativeEvent.contentOffset.y };
+    const after = rowsFor(latest.current, viewport.current);
+    if (before.first !== after.first || before.last !== after.last) redraw();
+    latest.current.onScroll?.(event);
+  }, []);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height !== viewport.current.height) {
+      viewport.current = { ...viewport.current, height };
+      redraw();
+    }
+    latest.current.onLayout?.(event);
+  }, []);
+
+  const onFocusRow = useCallback((index: number | null) => {
+    focused.current = index;
+  }, []);
+
+  const scroller = useMemo(
+    () => (
+      <ScrollView
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        testID={testID}
+        scrollEventThrottle={scrollEventThrottle}
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        showsVerticalScrollIndicator={showsVerticalScrollIndicator}
+        onScroll={onScroll}
+        onLayout={onLayout}
+      >
+        <ListBody />
+      </ScrollView>
+    ),
+    [
+      style,
+      contentContainerStyle,
+      testID,
+      scrollEventThrottle,
+      keyboardShouldPersistTaps,
+      showsVerticalScrollIndicator,
+      onScroll,
+      onLayout,
+    ],
+  );
+
+  const { first, last } = rowsFor(latest.current, viewport.current);
+  const keyOf = (keyExtractor ?? indexKey) as Body['keyOf'];
+  const footer = useMemo(() => footerOf(ListFooterComponent), [ListFooterComponent]);
+  const body: Body = {
+    data: items,
+    first,
+    last,
+    focused: focused.current,
+    rowHeight,
+    renderItem: renderItem as ListRenderItem<unknown>,
+    keyOf,
+    footer,
+    onFocusRow,
+  };
+  return <BodyContext.Provider value={body}>{scroller}</BodyContext.Provider>;
+}
+
+/**
+ * On the web, a list of rows of one height (`getItemLayout`) drawn as blocks at their places in a
+ * scroll view: only the rows in view and (`windowSize` - 1) / 2 screens beyond each edge, the first
+ * `initialNumToRender` until the list knows its size, and the row that has the focus. A change of
+ * the data draws again only the rows that show another item; the list's length is one height.
+ * Of FlatList's props it takes the data, row and footer ones, and the scroll view's own
+ * (`style`, `contentContainerStyle`, `onScroll`, `scrollEventThrottle`, `onLayout`, `testID`,
+ * `keyboardShouldPersistTaps`, `showsVerticalScrollIndicator`). A list without `getItemLayout`
+ * is a plain FlatList.
+ */
+export function WindowedList<T>(props: Props<T>) {
+  const { getItemLayout } = props;
+  return getItemLayout ? (
+    <FixedRowList {...props} getItemLayout={getItemLayout} />
+  ) : (
+    <FlatList {...props} />
+  );
+}
