@@ -280,21 +280,22 @@ describe('a listing kept up to date from the change log', () => {
 });
 
 describe('an updated trigram index', () => {
-  /** Every seventh text gone, every seventeenth changed, a new one before every 37th. */
+  /** Every seventh text gone, every 41st changed, a new one before every 53rd. */
   const change = (texts: string[], round: number) => {
     const next: string[] = [];
     const moved = new Int32Array(texts.length).fill(-1);
     texts.forEach((text, q) => {
-      if ((q + round) % 37 === 0) next.push(`new ${round} ${q} abc`);
+      if ((q + round) % 53 === 0) next.push(`new ${round} ${q} abc`);
       if ((q + round) % 7 === 0) return;
-      if ((q + round) % 17 === 0) next.push(`${text} changed ${round}`);
+      if ((q + round) % 41 === 0) next.push(`${text} changed ${round}`);
       else moved[q] = next.push(text) - 1;
     });
     return { next, moved };
   };
 
+  // The first updates are made from the index before, the last one afresh (too many new texts).
   test('offers, in ascending order, every text holding the needle, through several updates', () => {
-    let texts = Array.from({ length: 400 }, (_, i) => `item ${i} ${'abcdefgh'[i % 8]}${i % 13}`);
+    let texts = Array.from({ length: 800 }, (_, i) => `item ${i} ${'abcdefgh'[i % 8]}${i % 13}`);
     let index = new TrigramIndex(texts);
     for (let round = 1; round <= 3; round++) {
       const { next, moved } = change(texts, round);
