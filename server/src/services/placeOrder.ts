@@ -200,7 +200,7 @@ export async function placeOrder(
         looked.next,
       );
       queries.placed(run, inserted.lines.length);
-      return { ...inserted, branch, itemById, admins };
+      return { order: inserted.order, lines: inserted.lines, branch, itemById, admins };
     },
     body.order_items.length,
   );
