@@ -39,7 +39,8 @@ function itemName(item: CatalogueItem): string {
 }
 
 // Rows are keyed by position: a search refills the rows already on screen with other items
-// instead of building new rows for every keystroke.
+// instead of building new rows for every keystroke. (On the web the list keeps each row with its
+// item and refills those that leave: list/WindowedList.web.tsx.)
 const keyOf = (_item: CatalogueItem, index: number) => String(index);
 
 const itemLayout = (_: ArrayLike<CatalogueItem> | null | undefined, index: number) => ({

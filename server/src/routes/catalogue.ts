@@ -30,6 +30,13 @@ const BulkBody = Type.Object({
 
 const MAX_NAME = 200;
 
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The catalogue page a reply sends, lent by the page buffers until it has been written. */
+    menuPage: Buffer | null;
+  }
+}
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { db: database } = app.ctx;
   const db = database.kysely;
@@ -42,14 +49,26 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
+  app.decorateReply('menuPage', null);
   app.get<{ Querystring: Static<typeof MenuQuery> }>(
     '/menu/',
-    { config: { access: 'user' }, schema: { querystring: MenuQuery } },
+    {
+      config: { access: 'user' },
+      schema: { querystring: MenuQuery },
+      // The page's memory is used again once the whole answer has been handed to the socket
+      // (the response has finished and nothing of it is left queued); an answer whose connection
+      // failed on the way never gives it back. Cheaper than a listener of its own per answer.
+      onResponse: (_request, reply, done) => {
+        if (reply.menuPage !== null && reply.raw.writableFinished) {
+          menuPages.written(reply.menuPage);
+        }
+        reply.menuPage = null;
+        done();
+      },
+    },
     async (request, reply) => {
       const body = await menuPages.render(request, me(request).id, request.query);
-      // Its memory is used again once the answer has been handed to the socket; an answer whose
-      // connection failed on the way never gives it back.
-      reply.raw.once('finish', () => menuPages.written(body));
+      reply.menuPage = body;
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

@@ -43,5 +43,6 @@ export function withValues<R>(
   query: CompiledQuery<R>,
   parameters: readonly unknown[],
 ): CompiledQuery<R> {
-  return { ...query, parameters };
+  // Written out: spreading the frozen query costs several times as much, on every statement run.
+  return { sql: query.sql, query: query.query, parameters, queryId: query.queryId };
 }

@@ -111,6 +111,14 @@ function deliveryDates(today: string): { first: string; last: string } {
   return openDates;
 }
 
+let lastDate: { text: string; date: string | undefined } | undefined;
+
+/** The delivery date asked for, read once for a run of orders asking for the same one. */
+function deliveryDate(text: string): string | undefined {
+  if (lastDate?.text !== text) lastDate = { text, date: parseDate(text) };
+  return lastDate.date;
+}
+
 const menuTexts = new WeakMap<AppContext, WeakMap<MenuRow, string>>();
 
 /** An item's record as JSON, written once per item row (rows are kept while they are current). */
@@ -176,7 +184,7 @@ export async function placeOrder(
       const looked = await queries.lookUp(run, user, body.branch, menuIds);
       const { branch, items: itemById, admins } = looked;
       if (!branch) throw badRequest('branch', 'Choose one of your branches.');
-      const date = parseDate(body.date);
+      const date = deliveryDate(body.date);
       const { first, last } = deliveryDates(today);
       if (!date || date < first || date > last) {
         throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { rowsToDraw } from './rowWindow';
@@ -95,6 +96,37 @@ describe('WindowedList on the web', () => {
     view.rerender(<WindowedList {...props} data={shifted} />);
     expect(drawn).toEqual(shifted.slice(15, 35).map((r) => r.name));
     expect(shownNames()).toEqual(shifted.slice(15, 35).map((r) => r.name));
+  });
+
+  it('keeps each row component with its item when the list shifts, and refills the ones that leave', () => {
+    let made = 0;
+    // Each component shows the number it was made with.
+    function Cell({ name }: { name: string }) {
+      const [id] = useState(() => ++made);
+      return <Text>{`${name} #${id}`}</Text>;
+    }
+    const cells = { ...props, renderItem: ({ item }: { item: Row }) => <Cell name={item.name} /> };
+    const drawnBy = () =>
+      new Map(
+        screen
+          .queryAllByText(/^Row \d+ #\d+$/)
+          .map((node) => String(node.props.children).split(' #'))
+          .map(([name, id]) => [name, id]),
+      );
+    const view = render(<WindowedList {...cells} />);
+    layOut();
+    scrollTo(1000);
+    const before = drawnBy();
+    const madeBefore = made;
+    view.rerender(<WindowedList {...cells} data={rows.slice(3)} />);
+    const after = drawnBy();
+    expect(made).toBe(madeBefore);
+    // Rows 18-34 are drawn by the components that drew them before; the three that left (15-17)
+    // now draw the rows that came in at the end (35-37).
+    for (let i = 18; i <= 34; i++) expect(after.get(`Row ${i}`)).toBe(before.get(`Row ${i}`));
+    expect([35, 36, 37].map((i) => after.get(`Row ${i}`))).toEqual(
+      [15, 16, 17].map((i) => before.get(`Row ${i}`)),
+    );
   });
 
   it('a list made shorter than the scroll offset shows its last rows at once', () => {

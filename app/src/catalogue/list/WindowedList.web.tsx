@@ -21,6 +21,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { assignSlots, type SlotMap } from './rowSlots';
 import { rowsToDraw, type Viewport } from './rowWindow';
 
 type Props<T> = FlatListProps<T>;
@@ -40,11 +41,15 @@ type RowProps = {
 };
 
 // A row in its own block at its place in the list: another item in it redraws the row alone, and
-// a change of the list's length leaves it as it is.
+// a change of the list's length leaves it as it is. It is put in its place by a translation, so a
+// row that moves (the list shifted under it) is drawn as it was, only elsewhere: a change of its
+// offset would lay out and paint all of it again.
+const ROW_BOX = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+
 const Row = memo(function Row({ item, index, height, renderItem, onFocusRow }: RowProps) {
   return (
     <div
-      style={{ position: 'absolute', top: index * height, left: 0, right: 0, height }}
+      style={{ ...ROW_BOX, height, transform: `translateY(${index * height}px)` }}
       onFocus={() => onFocusRow(index)}
       onBlur={() => onFocusRow(null)}
     >
@@ -60,7 +65,8 @@ type Body = {
   focused: number | null;
   rowHeight: number;
   renderItem: ListRenderItem<unknown>;
-  keyOf: (item: unknown, index: number) => string;
+  slots: { current: { map: SlotMap } };
+  newSlot: () => number;
   footer: ReactNode;
   onFocusRow: (index: number | null) => void;
 };
@@ -74,22 +80,23 @@ function ListBody() {
   if (!body) throw new Error('A list body outside its list');
   const { data, first, last, focused, rowHeight } = body;
   const count = data.length;
-  const rows: ReactNode[] = [];
-  const draw = (index: number) =>
-    rows.push(
-      <Row
-        key={body.keyOf(data[index], index)}
-        item={data[index]}
-        index={index}
-        height={rowHeight}
-        renderItem={body.renderItem}
-        onFocusRow={body.onFocusRow}
-      />,
-    );
+  const indices: number[] = [];
   const keepFocused = focused !== null && focused < count && (focused < first || focused > last);
-  if (keepFocused && focused < first) draw(focused);
-  for (let index = first; index <= last; index++) draw(index);
-  if (keepFocused && focused > last) draw(focused);
+  if (keepFocused && focused < first) indices.push(focused);
+  for (let index = first; index <= last; index++) indices.push(index);
+  if (keepFocused && focused > last) indices.push(focused);
+  const { slots, map } = assignSlots(body.slots.current.map, data, indices, body.newSlot);
+  body.slots.current.map = map;
+  const rows = indices.map((index, k) => (
+    <Row
+      key={slots[k]}
+      item={data[index]}
+      index={index}
+      height={rowHeight}
+      renderItem={body.renderItem}
+      onFocusRow={body.onFocusRow}
+    />
+  ));
   // The rows hang from a box of no height, and the list's length is the height of the block
   // after it: a longer or shorter list changes that one block and leaves the rows' box as it is.
   return (
@@ -102,8 +109,6 @@ function ListBody() {
 }
 
 const ROWS_BOX = { position: 'relative', height: 0 } as const;
-
-const indexKey = (_item: unknown, index: number) => String(index);
 
 function footerOf(footer: Props<unknown>['ListFooterComponent']): ReactNode {
   if (!footer) return null;
@@ -129,7 +134,6 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
   const {
     data,
     renderItem,
-    keyExtractor,
     getItemLayout,
     ListFooterComponent,
     initialNumToRender,
@@ -176,6 +180,11 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
     latest.current.onLayout?.(event);
   }, []);
 
+  // Which row component draws which item (see assignSlots).
+  const slots = useRef({ map: new Map() as SlotMap });
+  const slotCount = useRef(0);
+  const newSlot = useCallback(() => slotCount.current++, []);
+
   const onFocusRow = useCallback((index: number | null) => {
     focused.current = index;
   }, []);
@@ -208,7 +217,6 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
   );
 
   const { first, last } = rowsFor(latest.current, viewport.current);
-  const keyOf = (keyExtractor ?? indexKey) as Body['keyOf'];
   const footer = useMemo(() => footerOf(ListFooterComponent), [ListFooterComponent]);
   const body: Body = {
     data: items,
@@ -217,7 +225,8 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
     focused: focused.current,
     rowHeight,
     renderItem: renderItem as ListRenderItem<unknown>,
-    keyOf,
+    slots,
+    newSlot,
     footer,
     onFocusRow,
   };
@@ -227,9 +236,12 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
 /**
  * On the web, a list of rows of one height (`getItemLayout`) drawn as blocks at their places in a
  * scroll view: only the rows in view and (`windowSize` - 1) / 2 screens beyond each edge, the first
- * `initialNumToRender` until the list knows its size, and the row that has the focus. A change of
- * the data draws again only the rows that show another item; the list's length is one height.
- * Of FlatList's props it takes the data, row and footer ones, and the scroll view's own
+ * `initialNumToRender` until the list knows its size, and the row that has the focus. A row
+ * component stays with its item while the item is drawn (it only moves when the list shifts), and
+ * takes another item when its own leaves; so a change of the data draws again only the rows that
+ * come into view, and the list's length is one height. Items are told apart by identity (the
+ * `keyExtractor` is not used). Of FlatList's props it takes the data, row and footer ones, and the
+ * scroll view's own
  * (`style`, `contentContainerStyle`, `onScroll`, `scrollEventThrottle`, `onLayout`, `testID`,
  * `keyboardShouldPersistTaps`, `showsVerticalScrollIndicator`). A list without `getItemLayout`
  * is a plain FlatList.
