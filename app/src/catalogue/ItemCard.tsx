@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
 
 // On the web the card is laid out on its own: typing in its field, or a new name in it, does not
 // lay out the list and the page around it again. (The browser does that only for a box of a fixed
-// size that contains its layout, and not for a flex item: hence the plain block around it.)
+// size that contains its layout, and not for a flex item: the web list puts each row in a block
+// of its own height.)
 const ON_WEB = Platform.OS === 'web';
-const webSlot = { display: 'block', height: ITEM_CARD_HEIGHT } as unknown as ViewStyle;
 const webCard = [styles.card, { contain: 'size layout' } as ViewStyle];
 
 // The same element for every row: React leaves it alone when the row changes, and the parts in it
@@ -144,9 +144,8 @@ const CARD = (
     <RowQuantity />
   </View>
 );
-const ROW = ON_WEB ? <View style={webSlot}>{CARD}</View> : CARD;
 
 /** One catalogue item: picture with the favourite heart, name, quantity field. */
 export const ItemCard = memo(function ItemCard(props: Props) {
-  return <RowContext.Provider value={props}>{ROW}</RowContext.Provider>;
+  return <RowContext.Provider value={props}>{CARD}</RowContext.Provider>;
 });
