@@ -345,10 +345,12 @@ async function growthFigures({ duration, log }) {
         duration,
         headers: auth,
       });
-      measured.push({ items, page, search });
+      const edit = await afterEdits(server, auth);
+      measured.push({ items, page, search, edit });
       log(
         `${items} items: last page ${page.rps.toFixed(0)} req/s (p50 ${page.p50} ms), ` +
-          `search ${search.rps.toFixed(0)} req/s (p50 ${search.p50} ms)`,
+          `search ${search.rps.toFixed(0)} req/s (p50 ${search.p50} ms); ` +
+          `after a rename: read ${edit.read.toFixed(1)} ms, search ${edit.search.toFixed(1)} ms`,
       );
     } finally {
       await server.stop();
@@ -372,8 +374,58 @@ async function growthFigures({ duration, log }) {
       pass: slowdown <= 1.3,
     };
   };
+  const edited = large.edit;
   return [
     figure('growth-page', 'GET menu/?limit=100&offset=N (last page) at 100,000 items', 'page'),
     figure('growth-search', 'GET menu/?limit=100&search=… at 100,000 items', 'search'),
+    {
+      id: 'growth-edit',
+      figure: 'first GET menu/?limit=100 after a catalogue edit (PATCH menu/ID/) at 100,000 items',
+      ceiling: 'the same at 1,000 items',
+      goal: '≤ 100 ms at 100,000 items (a goal of this bench, not of the issue)',
+      value: edited.read,
+      ceilingValue: small.edit.read,
+      ratio: edited.read / small.edit.read,
+      ratioText: `${times(edited.read / small.edit.read)} slower`,
+      unit: 'ms',
+      detail: `median of ${EDITS} renames; the search after each: ${edited.search.toFixed(1)} ms (1,000 items: ${small.edit.search.toFixed(1)} ms)`,
+      command: COMMAND,
+      pass: edited.read <= 100,
+    },
   ];
+}
+
+const EDITS = 5;
+
+/**
+ * Renames an item as an administrator, then times the next menu page and the next search, each
+ * the first request after the write: the median of `EDITS` rounds, in ms.
+ */
+async function afterEdits(server, auth) {
+  const admin = { authorization: `Token ${server.ready.tokens.admin}` };
+  const timed = async (url) => {
+    const started = performance.now();
+    const res = await fetch(url, { headers: auth });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`GET ${url}: ${res.status}`);
+    return performance.now() - started;
+  };
+  const reads = [];
+  const searches = [];
+  for (let i = 0; i < EDITS; i++) {
+    const form = new globalThis.FormData();
+    form.set('name', `Renamed item ${i} ${Date.now()}`);
+    const id = server.ready.itemIds[i];
+    const res = await fetch(`${server.base}${API}/menu/${id}/`, {
+      method: 'PATCH',
+      headers: admin,
+      body: form,
+    });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`PATCH menu/${id}/: ${res.status}`);
+    reads.push(await timed(`${server.base}${API}/menu/?limit=100`));
+    searches.push(await timed(`${server.base}${API}/menu/?limit=100&search=item%200012`));
+  }
+  const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return { read: median(reads), search: median(searches) };
 }
