@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { SharedRead } from '../src/services/catalogue/sharedRead.ts';
+import { SharedRead } from '../src/services/sharedRead.ts';
 
 /** A stand-in for the database: `value` is what is committed now; every read is counted. */
 function counter(answer: (value: number) => number | Promise<number> = (value) => value) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/types.ts';
 import { revisionNow, type Revision } from '../services/catalogue/revision.ts';
-import { SharedRead } from '../services/catalogue/sharedRead.ts';
+import { SharedRead } from '../services/sharedRead.ts';
 import { forbidden, unauthorised } from '../services/errors.ts';
 import { hashKey, SignedInUsers } from '../services/tokens.ts';
 

@@ -6,6 +6,7 @@ import { RecentlyUsed } from './recentlyUsed.ts';
 import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
 import { readChanges, type Changes, type ItemRow } from './catalogueChanges.ts';
+import { readRevision } from './revision.ts';
 
 // Pages kept per listing, by their filters and span, up to this many bytes in all.
 const SLICE_BYTES = 8_000_000;
@@ -130,14 +131,6 @@ async function readCategories(tx: Kysely<Database>): Promise<CategorySet> {
   return { json, text: [...json.values()].join(',') };
 }
 
-async function catalogueRevision(tx: Kysely<Database>): Promise<number> {
-  const { rows } = await sql<{
-    catalogue: number;
-  }>`select catalogue from catalogue_revision where id = 1`.execute(tx);
-  if (!rows[0]) throw new Error('the revision counters have no row');
-  return Number(rows[0].catalogue);
-}
-
 /**
  * The active catalogue at one revision, in listing order (lower(name), name, id, as the database
  * orders them), with each item's record already serialised. Filters answer positions in that order.
@@ -183,7 +176,7 @@ export class Listing {
       .transaction()
       .setIsolationLevel('repeatable read')
       .execute(async (tx) => {
-        const now = Math.max(revision, await catalogueRevision(tx));
+        const now = Math.max(revision, (await readRevision(tx)).catalogue);
         const categorySet = await readCategories(tx);
         if (previous && previous.categorySet.text === categorySet.text) {
           const changes = await readChanges(tx, dialect, previous.revision, now);
