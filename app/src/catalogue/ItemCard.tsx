@@ -71,17 +71,10 @@ function RowFavourite() {
   );
 }
 
-// A plain text with the style paper's Text resolves from the theme, made once.
-const Name = memo(function Name({ name }: { name: string }) {
-  return (
-    <Text style={styles.name} numberOfLines={2}>
-      {name}
-    </Text>
-  );
-});
-
-function RowName() {
-  return <Name name={itemName(useRow().item)} />;
+// The name's text alone: a row that shows another item changes this text and leaves the text
+// box around it (a plain text with the style paper's Text resolves from the theme) as it is.
+function RowNameText() {
+  return itemName(useRow().item);
 }
 
 function RowQuantity() {
@@ -140,7 +133,9 @@ const CARD = (
       <RowPicture />
       <RowFavourite />
     </View>
-    <RowName />
+    <Text style={styles.name} numberOfLines={2}>
+      <RowNameText />
+    </Text>
     <RowQuantity />
   </View>
 );

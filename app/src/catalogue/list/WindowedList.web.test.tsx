@@ -129,6 +129,46 @@ describe('WindowedList on the web', () => {
     );
   });
 
+  it('puts every row at its place, moving the rows box alone when the rows shift together', () => {
+    const view = render(<WindowedList {...props} />);
+    layOut();
+    scrollTo(1000);
+    const offsetOf = (style: { transform?: string } | undefined) =>
+      Number(/translateY\((-?[\d.]+)px\)/.exec(style?.transform ?? '')?.[1] ?? NaN);
+    // Each shown row's place in the list: its own offset plus that of the box it hangs from.
+    const places = () => {
+      const out = new Map<string, { own: number; at: number }>();
+      for (const text of screen.queryAllByText(/^Row \d+$/)) {
+        let row = text.parent;
+        while (row && !(row.type === 'div' && row.props.style?.position === 'absolute'))
+          row = row.parent;
+        let box = row?.parent;
+        while (box && box.type !== 'div') box = box.parent;
+        const own = offsetOf(row?.props.style);
+        out.set(String(text.props.children), { own, at: own + offsetOf(box?.props.style) });
+      }
+      return out;
+    };
+    const before = places();
+    const cases: [string, Row[]][] = [
+      ['three rows gone before the window', rows.slice(3)],
+      ['a row gone inside the window', [...rows.slice(0, 20), ...rows.slice(21)]],
+      ['every row another one', rows.slice(100)],
+    ];
+    for (const [, data] of cases) {
+      view.rerender(<WindowedList {...props} data={data} />);
+      const now = places();
+      for (const [name, { at }] of now) {
+        expect([name, at]).toEqual([name, data.findIndex((r) => r.name === name) * ROW]);
+      }
+      if (data === cases[0][1]) {
+        // The rows that stayed kept their own offsets: nothing was written to them.
+        for (let i = 18; i <= 34; i++)
+          expect(now.get(`Row ${i}`)?.own).toBe(before.get(`Row ${i}`)?.own);
+      }
+    }
+  });
+
   it('a list made shorter than the scroll offset shows its last rows at once', () => {
     const view = render(<WindowedList {...props} />);
     layOut();

@@ -35,6 +35,8 @@ const NO_SEPARATORS: ListRenderItemInfo<unknown>['separators'] = {
 type RowProps = {
   item: unknown;
   index: number;
+  /** Its place in the rows' box, which is itself moved to where the box stands in the list. */
+  offset: number;
   height: number;
   renderItem: ListRenderItem<unknown>;
   onFocusRow: (index: number | null) => void;
@@ -43,13 +45,14 @@ type RowProps = {
 // A row in its own block at its place in the list: another item in it redraws the row alone, and
 // a change of the list's length leaves it as it is. It is put in its place by a translation, so a
 // row that moves (the list shifted under it) is drawn as it was, only elsewhere: a change of its
-// offset would lay out and paint all of it again.
+// offset would lay out and paint all of it again. When the rows shift together (items before them
+// left the list), the box they hang from moves instead, and none of them changes.
 const ROW_BOX = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
 
-const Row = memo(function Row({ item, index, height, renderItem, onFocusRow }: RowProps) {
+const Row = memo(function Row({ item, index, offset, height, renderItem, onFocusRow }: RowProps) {
   return (
     <div
-      style={{ ...ROW_BOX, height, transform: `translateY(${index * height}px)` }}
+      style={{ ...ROW_BOX, height, transform: `translateY(${offset}px)` }}
       onFocus={() => onFocusRow(index)}
       onBlur={() => onFocusRow(null)}
     >
@@ -65,7 +68,7 @@ type Body = {
   focused: number | null;
   rowHeight: number;
   renderItem: ListRenderItem<unknown>;
-  slots: { current: { map: SlotMap } };
+  slots: { current: RowPlaces };
   newSlot: () => number;
   footer: ReactNode;
   onFocusRow: (index: number | null) => void;
@@ -85,13 +88,17 @@ function ListBody() {
   if (keepFocused && focused < first) indices.push(focused);
   for (let index = first; index <= last; index++) indices.push(index);
   if (keepFocused && focused > last) indices.push(focused);
-  const { slots, map } = assignSlots(body.slots.current.map, data, indices, body.newSlot);
-  body.slots.current.map = map;
+  const places = body.slots.current;
+  const { slots, map } = assignSlots(places.map, data, indices, body.newSlot);
+  const base = rowsBase(places, map, indices);
+  places.map = map;
+  places.base = base;
   const rows = indices.map((index, k) => (
     <Row
       key={slots[k]}
       item={data[index]}
       index={index}
+      offset={(index - base) * rowHeight}
       height={rowHeight}
       renderItem={body.renderItem}
       onFocusRow={body.onFocusRow}
@@ -101,7 +108,7 @@ function ListBody() {
   // after it: a longer or shorter list changes that one block and leaves the rows' box as it is.
   return (
     <>
-      <div style={ROWS_BOX}>{rows}</div>
+      <div style={{ ...ROWS_BOX, transform: `translateY(${base * rowHeight}px)` }}>{rows}</div>
       <div style={{ height: count * rowHeight }} />
       {body.footer}
     </>
@@ -109,6 +116,22 @@ function ListBody() {
 }
 
 const ROWS_BOX = { position: 'relative', height: 0 } as const;
+
+/** Which row component drew which item last time, and the index the rows' box stood at. */
+type RowPlaces = { map: SlotMap; base: number };
+
+/**
+ * The index the rows' box stands at: moved by as many places as the first row still drawn has
+ * moved, so that rows that moved with it keep their place in the box. With no row kept, the
+ * first row drawn.
+ */
+function rowsBase(places: RowPlaces, map: SlotMap, indices: readonly number[]): number {
+  for (const [item, now] of map) {
+    const before = places.map.get(item);
+    if (before) return places.base + now.index - before.index;
+  }
+  return indices.length > 0 ? indices[0] : places.base;
+}
 
 function footerOf(footer: Props<unknown>['ListFooterComponent']): ReactNode {
   if (!footer) return null;
@@ -181,7 +204,7 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
   }, []);
 
   // Which row component draws which item (see assignSlots).
-  const slots = useRef({ map: new Map() as SlotMap });
+  const slots = useRef<RowPlaces>({ map: new Map(), base: 0 });
   const slotCount = useRef(0);
   const newSlot = useCallback(() => slotCount.current++, []);
 
