@@ -70,6 +70,11 @@ describe('searchList', () => {
     const withI = searchList('I', items);
     expect(withI.map((i) => i.id)).toEqual([1, 2, 5]);
     expect(searchList('c.', withI).map((i) => i.id)).toEqual([5]);
+    // A result of a result still reads each record's own name.
+    const chillies = searchList('ll', withI);
+    expect(chillies.map((i) => i.id)).toEqual([1, 2, 5]);
+    expect(searchList('ed', searchList('e', chillies)).map((i) => i.id)).toEqual([1]);
+    expect(searchList('hilli', searchList('.', chillies)).map((i) => i.id)).toEqual([5]);
   });
 
   it('hands back the list itself when every record matches', () => {

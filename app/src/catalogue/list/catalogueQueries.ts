@@ -72,22 +72,27 @@ function lowerName(item: CatalogueItem): string {
   return typeof raw === 'string' ? raw.toLowerCase() : '';
 }
 
-// The lower-case names of a list searched before, in its order; a result gets its own, so a
-// search that narrows the last one reads plain strings.
-const lowerNameLists = new WeakMap<readonly CatalogueItem[], readonly string[]>();
+// The lower-case names of a list searched before, and for a search's result the place of each of
+// its records in the list those names belong to: narrowing a result reads the names it already
+// has, and a result keeps one array of records and a typed array of places, nothing per record.
+type Names = { names: readonly string[]; at: Int32Array | null };
+const namesOfLists = new WeakMap<readonly CatalogueItem[], Names>();
 
-function lowerNames(list: readonly CatalogueItem[]): readonly string[] {
-  let names = lowerNameLists.get(list);
-  if (!names) {
-    names = list.map(lowerName);
-    lowerNameLists.set(list, names);
+function namesOf(list: readonly CatalogueItem[]): Names {
+  let found = namesOfLists.get(list);
+  if (!found) {
+    found = { names: list.map(lowerName), at: null };
+    namesOfLists.set(list, found);
   }
-  return names;
+  return found;
 }
+
+// The indices of the records that match, reused from one search to the next.
+let matched = new Int32Array(0);
 
 /** Makes the first search of `list` as quick as the next ones (for a list just loaded). */
 export function prepareSearch(list: readonly CatalogueItem[]): void {
-  lowerNames(list);
+  namesOf(list);
 }
 
 /**
@@ -97,22 +102,21 @@ export function prepareSearch(list: readonly CatalogueItem[]): void {
  */
 export function searchList<T extends CatalogueItem>(text: string, list: T[]): T[] {
   const needle = text.toLowerCase();
-  const names = lowerNames(list);
-  // Made at the first record that does not match.
-  let matches: T[] | null = null;
-  let matchNames: string[] | null = null;
-  for (let i = 0; i < list.length; i++) {
-    if (names[i].includes(needle)) {
-      if (matches && matchNames) {
-        matches.push(list[i]);
-        matchNames.push(names[i]);
-      }
-    } else if (!matches) {
-      matches = list.slice(0, i);
-      matchNames = names.slice(0, i);
-    }
+  const { names, at } = namesOf(list);
+  const size = list.length;
+  if (matched.length < size) matched = new Int32Array(size);
+  let count = 0;
+  for (let i = 0; i < size; i++) {
+    if (names[at === null ? i : at[i]].includes(needle)) matched[count++] = i;
   }
-  if (!matches || !matchNames) return list;
-  lowerNameLists.set(matches, matchNames);
+  if (count === size) return list;
+  const matches = new Array<T>(count);
+  const places = new Int32Array(count);
+  for (let k = 0; k < count; k++) {
+    const i = matched[k];
+    matches[k] = list[i];
+    places[k] = at === null ? i : at[i];
+  }
+  namesOfLists.set(matches, { names, at: places });
   return matches;
 }
