@@ -5,7 +5,8 @@ import type { Dialect } from '../../db/index.ts';
 import { RecentlyUsed } from './recentlyUsed.ts';
 import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
-import { readChanges, type Changes, type ItemRow } from './catalogueChanges.ts';
+import { readChanges, type Changes } from './catalogueChanges.ts';
+import { eachListedItem } from './listedItems.ts';
 import { readRevision } from './revision.ts';
 
 // Pages kept per listing, by their filters and span, up to this many bytes in all.
@@ -28,20 +29,17 @@ export function searchKey(text: string): string {
   return text.toLowerCase();
 }
 
-function activeItemsInOrder(db: Kysely<Database>, dialect: Dialect) {
-  return db
-    .selectFrom('menu_items')
-    .select(['menu_items.id', 'menu_items.name', 'menu_items.image', 'menu_items.category_id'])
-    .where('menu_items.active', '=', 1)
-    .orderBy(nameKey(dialect))
-    .orderBy('menu_items.name')
-    .orderBy('menu_items.id');
-}
-
 /** An item's record as `menuRecord` writes it, with "favourite": null. */
-function recordJson(ctx: AppContext, item: ItemRow, categoryJson: string): string {
-  const image = JSON.stringify(ctx.media.url(item.image));
-  const text = `{"id":${item.id},"name":${JSON.stringify(item.name)},"image":${image},"category":${item.category_id},"categories":${categoryJson},"favourite":null}`;
+function recordJson(
+  ctx: AppContext,
+  id: number,
+  name: string,
+  image: string | null,
+  categoryId: number,
+  categoryJson: string,
+): string {
+  const imageJson = image ? JSON.stringify(ctx.media.url(image)) : 'null';
+  const text = `{"id":${id},"name":${JSON.stringify(name)},"image":${imageJson},"category":${categoryId},"categories":${categoryJson},"favourite":null}`;
   // Reading a character makes V8 flatten the text now, so that it does not keep all its parts.
   text.charCodeAt(0);
   return text;
@@ -183,35 +181,38 @@ export class Listing {
           const listing = changes && previous.withChanges(ctx, now, changes);
           if (listing) return listing;
         }
-        return Listing.whole(
-          ctx,
-          now,
-          categorySet,
-          await activeItemsInOrder(tx, dialect).execute(),
-        );
+        return Listing.whole(ctx, tx, now, categorySet);
       });
   }
 
-  private static whole(
+  private static async whole(
     ctx: AppContext,
+    tx: Kysely<Database>,
     revision: number,
     categorySet: CategorySet,
-    items: ItemRow[],
-  ): Listing {
+  ): Promise<Listing> {
     const categoryJson = categorySet.json;
-    // Items of a category that is gone are not listed, as a join would leave them out.
-    const rows = items.filter((item) => categoryJson.has(item.category_id));
-    const records: string[] = new Array(rows.length);
-    const keys: string[] = new Array(rows.length);
-    const ids = new Float64Array(rows.length);
-    const categories = new Float64Array(rows.length);
-    rows.forEach((row, p) => {
-      records[p] = recordJson(ctx, row, categoryJson.get(row.category_id) as string);
-      keys[p] = searchKey(row.name);
-      ids[p] = row.id;
-      categories[p] = row.category_id;
+    const records: string[] = [];
+    const keys: string[] = [];
+    const ids: number[] = [];
+    const categories: number[] = [];
+    await eachListedItem(tx, ctx.db, (id, name, image, categoryId) => {
+      const json = categoryJson.get(categoryId);
+      // Items of a category that is gone are not listed, as a join would leave them out.
+      if (json === undefined) return;
+      records.push(recordJson(ctx, id, name, image, categoryId, json));
+      keys.push(searchKey(name));
+      ids.push(id);
+      categories.push(categoryId);
     });
-    return new Listing(revision, categorySet, records, keys, ids, categories);
+    return new Listing(
+      revision,
+      categorySet,
+      records,
+      keys,
+      Float64Array.from(ids),
+      Float64Array.from(categories),
+    );
   }
 
   /**
@@ -268,7 +269,7 @@ export class Listing {
         keep(insertAt[k]);
         const row = rows[k++];
         const json = this.categorySet.json.get(row.category_id) as string;
-        records.push([recordJson(ctx, row, json)]);
+        records.push([recordJson(ctx, row.id, row.name, row.image, row.category_id, json)]);
         keys.push([searchKey(row.name)]);
         ids[out] = row.id;
         categories[out++] = row.category_id;
