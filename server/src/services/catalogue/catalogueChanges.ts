@@ -34,20 +34,36 @@ function key(dialect: Dialect, alias: 'c' | 'p') {
 
 /**
  * The items written after a copy read at revision `since` up to the snapshot `tx` reads at
- * `now`, or undefined when the change log does not reach back so far or so many have changed
- * that the catalogue is better read whole. Each listed one comes with its neighbour before it,
- * found by the database in its own order, so that its place is known without comparing names here.
+ * `now`, with every item of the categories `gained` since (items a category left behind when it
+ * went come back with it), or undefined when the change log does not reach back so far or so
+ * many have changed that the catalogue is better read whole. Each listed one comes with its
+ * neighbour before it, found by the database in its own order, so that its place is known
+ * without comparing names here.
  */
 export async function readChanges(
   tx: Kysely<Database>,
   dialect: Dialect,
   since: number,
   now: number,
+  gained: readonly number[] = [],
 ): Promise<Changes | undefined> {
   if (now - since > CHANGE_WINDOW) return undefined;
-  const { rows: written } = await sql<{ item_id: number | null }>`
-    select distinct item_id from catalogue_changes where revision >= ${since}
-    limit ${MAX_CHANGES + 1}`.execute(tx);
+  const logged = sql`select item_id from catalogue_changes where revision >= ${since}`;
+  // Without gained categories the statements are those the indexes were chosen for.
+  const { rows: written } = await (
+    gained.length
+      ? sql<{ item_id: number | null }>`
+        select item_id from (
+          ${logged} union select id from menu_items where category_id in (${sql.join(gained)})
+        ) written
+        limit ${MAX_CHANGES + 1}`
+      : sql<{ item_id: number | null }>`
+        select distinct item_id from catalogue_changes where revision >= ${since}
+        limit ${MAX_CHANGES + 1}`
+  ).execute(tx);
+  const rewritten = gained.length
+    ? sql`(c.id in (${logged}) or c.category_id in (${sql.join(gained)}))`
+    : sql`c.id in (${logged})`;
   if (written.length > MAX_CHANGES) return undefined;
   const ids = new Set<number>();
   for (const { item_id } of written) {
@@ -66,7 +82,7 @@ export async function readChanges(
         limit 1) as before
     from menu_items c
     where c.active = 1 and c.category_id in (select id from categories)
-      and c.id in (select item_id from catalogue_changes where revision >= ${since})
+      and ${rewritten}
     order by ${c}, c.name, c.id`.execute(tx);
   return { ids, rows };
 }

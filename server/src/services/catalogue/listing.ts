@@ -123,6 +123,31 @@ interface CategorySet {
   text: string;
 }
 
+/** The categories of `before` that `now` no longer has, and those it names otherwise (new JSON). */
+function categoryChanges(
+  before: Map<number, string>,
+  now: Map<number, string>,
+): { gone: Set<number>; renamed: Map<number, string> } {
+  const gone = new Set<number>();
+  const renamed = new Map<number, string>();
+  for (const [id, json] of before) {
+    const next = now.get(id);
+    if (next === undefined) gone.add(id);
+    else if (next !== json) renamed.set(id, next);
+  }
+  return { gone, renamed };
+}
+
+// How every record ends after its category's JSON.
+const RECORD_END = ',"favourite":null}';
+
+/** A record as `recordJson` writes it, its category's JSON `was` replaced by `now`. */
+function withCategory(record: string, was: string, now: string): string {
+  const text = record.slice(0, record.length - RECORD_END.length - was.length) + now + RECORD_END;
+  text.charCodeAt(0);
+  return text;
+}
+
 async function readCategories(tx: Kysely<Database>): Promise<CategorySet> {
   const rows = await tx.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
   const json = new Map(rows.map((c) => [c.id, JSON.stringify({ id: c.id, name: c.name })]));
@@ -165,8 +190,9 @@ export class Listing {
 
   /**
    * Reads the catalogue in one snapshot; `revision` must have been read before this is called.
-   * Given the listing before, only the items written since it are read, where the change log
-   * reaches back so far and the categories are as they were.
+   * Given the listing before, only the items written since it are read (and those of categories
+   * added since), where the change log reaches back so far; the records of a renamed category's
+   * items are written again from those kept, and a deleted category's items are dropped.
    */
   static async load(ctx: AppContext, revision: number, previous?: Listing): Promise<Listing> {
     const { dialect } = ctx.db;
@@ -176,9 +202,11 @@ export class Listing {
       .execute(async (tx) => {
         const now = Math.max(revision, (await readRevision(tx)).catalogue);
         const categorySet = await readCategories(tx);
-        if (previous && previous.categorySet.text === categorySet.text) {
-          const changes = await readChanges(tx, dialect, previous.revision, now);
-          const listing = changes && previous.withChanges(ctx, now, changes);
+        if (previous) {
+          const before = previous.categorySet.json;
+          const gained = [...categorySet.json.keys()].filter((id) => !before.has(id));
+          const changes = await readChanges(tx, dialect, previous.revision, now, gained);
+          const listing = changes && previous.withChanges(ctx, now, categorySet, changes);
           if (listing) return listing;
         }
         return Listing.whole(ctx, tx, now, categorySet);
@@ -216,18 +244,28 @@ export class Listing {
   }
 
   /**
-   * This listing with the items written since taken out and those still listed put back where
-   * the database places them: after the neighbour it names. Undefined should that neighbour not
-   * be where this listing has it (then the catalogue is read whole).
+   * This listing with the items written since taken out, and those of categories now gone, and
+   * those still listed put back where the database places them: after the neighbour it names.
+   * Undefined should that neighbour not be where this listing has it (then the catalogue is read
+   * whole).
    */
-  private withChanges(ctx: AppContext, revision: number, changes: Changes): Listing | undefined {
+  private withChanges(
+    ctx: AppContext,
+    revision: number,
+    categorySet: CategorySet,
+    changes: Changes,
+  ): Listing | undefined {
     const { ids: written, rows } = changes;
     const old = this.ids;
     const at = positionsOf(old, [...written, ...rows.map((row) => row.before ?? -1)]);
-    const removed = [...written]
-      .map((id) => at.get(id) ?? -1)
-      .filter((q) => q >= 0)
-      .sort((x, y) => x - y);
+    const { gone, renamed } = categoryChanges(this.categorySet.json, categorySet.json);
+    const removed = [...written].map((id) => at.get(id) ?? -1).filter((q) => q >= 0);
+    if (gone.size > 0) {
+      for (let q = 0; q < old.length; q++) {
+        if (gone.has(this.categories[q]) && !written.has(old[q])) removed.push(q);
+      }
+    }
+    removed.sort((x, y) => x - y);
     // Each listed item goes in before this old position: just after its neighbour.
     const insertAt = new Int32Array(rows.length);
     for (let k = 0; k < rows.length; k++) {
@@ -256,7 +294,16 @@ export class Listing {
     let out = 0;
     const keep = (until: number) => {
       if (until <= from) return;
-      records.push(this.records.slice(from, until));
+      const run = this.records.slice(from, until);
+      if (renamed.size > 0) {
+        for (let k = 0; k < run.length; k++) {
+          const category = this.categories[from + k];
+          const json = renamed.get(category);
+          if (json)
+            run[k] = withCategory(run[k], this.categorySet.json.get(category) as string, json);
+        }
+      }
+      records.push(run);
       keys.push(this.keys.slice(from, until));
       ids.set(old.subarray(from, until), out);
       categories.set(this.categories.subarray(from, until), out);
@@ -268,7 +315,7 @@ export class Listing {
       if (k < rows.length && (r === removed.length || insertAt[k] <= removed[r])) {
         keep(insertAt[k]);
         const row = rows[k++];
-        const json = this.categorySet.json.get(row.category_id) as string;
+        const json = categorySet.json.get(row.category_id) as string;
         records.push([recordJson(ctx, row.id, row.name, row.image, row.category_id, json)]);
         keys.push([searchKey(row.name)]);
         ids[out] = row.id;
@@ -281,7 +328,7 @@ export class Listing {
     keep(old.length);
     const listing = new Listing(
       revision,
-      this.categorySet,
+      categorySet,
       ([] as string[]).concat(...records),
       ([] as string[]).concat(...keys),
       ids,
