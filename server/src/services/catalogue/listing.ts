@@ -11,6 +11,8 @@ import { readRevision } from './revision.ts';
 
 // Pages kept per listing, by their filters and span, up to this many bytes in all.
 const SLICE_BYTES = 8_000_000;
+// Items this few are searched one by one, without the index.
+const SMALL = 64;
 // Positions of recent searches kept per listing, in all.
 const SEARCH_POSITIONS = 1_000_000;
 
@@ -378,7 +380,7 @@ export class Listing {
   }
 
   private search(inCategory: Int32Array, category: number | undefined, needle: string): number[] {
-    if (needle.length >= 3 && inCategory.length > 64) {
+    if (needle.length >= 3 && inCategory.length > SMALL) {
       this.trigrams ??= this.indexTrigrams();
       const candidates = this.trigrams.candidates(needle);
       if (candidates && candidates.length < inCategory.length) {
@@ -389,6 +391,11 @@ export class Listing {
       }
     }
     return this.matching(inCategory, needle, () => true);
+  }
+
+  /** Makes the search index now rather than at the first search that needs it. */
+  indexForSearch(): void {
+    if (this.size > SMALL) this.trigrams ??= this.indexTrigrams();
   }
 
   private indexTrigrams(): TrigramIndex {
