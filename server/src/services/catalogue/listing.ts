@@ -140,16 +140,6 @@ function categoryChanges(
   return { gone, renamed };
 }
 
-// How every record ends after its category's JSON.
-const RECORD_END = ',"favourite":null}';
-
-/** A record as `recordJson` writes it, its category's JSON `was` replaced by `now`. */
-function withCategory(record: string, was: string, now: string): string {
-  const text = record.slice(0, record.length - RECORD_END.length - was.length) + now + RECORD_END;
-  text.charCodeAt(0);
-  return text;
-}
-
 async function readCategories(tx: Kysely<Database>): Promise<CategorySet> {
   const rows = await tx.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
   const json = new Map(rows.map((c) => [c.id, JSON.stringify({ id: c.id, name: c.name })]));
@@ -158,7 +148,8 @@ async function readCategories(tx: Kysely<Database>): Promise<CategorySet> {
 
 /**
  * The active catalogue at one revision, in listing order (lower(name), name, id, as the database
- * orders them), with each item's record already serialised. Filters answer positions in that order.
+ * orders them). Each item's record is serialised when a page first holds it, and kept. Filters
+ * answer positions in that order.
  */
 export class Listing {
   private trigrams: TrigramIndex | undefined;
@@ -175,11 +166,14 @@ export class Listing {
   private byCategory: Map<number, Int32Array> | undefined;
 
   private constructor(
+    private readonly ctx: AppContext,
     /** The catalogue counter as the snapshot read it. */
     readonly revision: number,
     private readonly categorySet: CategorySet,
-    /** Each item's record as JSON with "favourite": null, its most common form. */
-    private readonly records: string[],
+    /** Each item's record as JSON with "favourite": null, its most common form, once written. */
+    private readonly records: Array<string | undefined>,
+    private readonly names: string[],
+    private readonly images: Array<string | null>,
     /** Each item's name lower-cased (`searchKey`), which is what a search compares with. */
     private readonly keys: string[],
     private readonly ids: Float64Array,
@@ -187,7 +181,25 @@ export class Listing {
     /** How many items were read again to make it from the one before; undefined: read whole. */
     readonly reread?: number,
   ) {
-    this.every = everyPosition(records.length);
+    this.every = everyPosition(names.length);
+  }
+
+  /** The record of the item at `p`, written now if no page has held it yet. */
+  private record(p: number): string {
+    let record = this.records[p];
+    if (record === undefined) {
+      const category = this.categories[p];
+      record = recordJson(
+        this.ctx,
+        this.ids[p],
+        this.names[p],
+        this.images[p],
+        category,
+        this.categorySet.json.get(category) as string,
+      );
+      this.records[p] = record;
+    }
+    return record;
   }
 
   /**
@@ -222,23 +234,27 @@ export class Listing {
     categorySet: CategorySet,
   ): Promise<Listing> {
     const categoryJson = categorySet.json;
-    const records: string[] = [];
+    const names: string[] = [];
+    const images: Array<string | null> = [];
     const keys: string[] = [];
     const ids: number[] = [];
     const categories: number[] = [];
     await eachListedItem(tx, ctx.db, (id, name, image, categoryId) => {
-      const json = categoryJson.get(categoryId);
       // Items of a category that is gone are not listed, as a join would leave them out.
-      if (json === undefined) return;
-      records.push(recordJson(ctx, id, name, image, categoryId, json));
+      if (!categoryJson.has(categoryId)) return;
+      names.push(name);
+      images.push(image);
       keys.push(searchKey(name));
       ids.push(id);
       categories.push(categoryId);
     });
     return new Listing(
+      ctx,
       revision,
       categorySet,
-      records,
+      new Array<string | undefined>(names.length),
+      names,
+      images,
       keys,
       Float64Array.from(ids),
       Float64Array.from(categories),
@@ -286,7 +302,9 @@ export class Listing {
       if (k > 0 && insertAt[k] < insertAt[k - 1]) return undefined;
     }
     const size = old.length - removed.length + rows.length;
-    const records: string[][] = [];
+    const records: Array<Array<string | undefined>> = [];
+    const names: string[][] = [];
+    const images: Array<Array<string | null>> = [];
     const keys: string[][] = [];
     const ids = new Float64Array(size);
     const categories = new Float64Array(size);
@@ -297,15 +315,15 @@ export class Listing {
     const keep = (until: number) => {
       if (until <= from) return;
       const run = this.records.slice(from, until);
+      // Those of a renamed category are written again when next asked for.
       if (renamed.size > 0) {
         for (let k = 0; k < run.length; k++) {
-          const category = this.categories[from + k];
-          const json = renamed.get(category);
-          if (json)
-            run[k] = withCategory(run[k], this.categorySet.json.get(category) as string, json);
+          if (renamed.has(this.categories[from + k])) run[k] = undefined;
         }
       }
       records.push(run);
+      names.push(this.names.slice(from, until));
+      images.push(this.images.slice(from, until));
       keys.push(this.keys.slice(from, until));
       ids.set(old.subarray(from, until), out);
       categories.set(this.categories.subarray(from, until), out);
@@ -317,8 +335,9 @@ export class Listing {
       if (k < rows.length && (r === removed.length || insertAt[k] <= removed[r])) {
         keep(insertAt[k]);
         const row = rows[k++];
-        const json = categorySet.json.get(row.category_id) as string;
-        records.push([recordJson(ctx, row.id, row.name, row.image, row.category_id, json)]);
+        records.push([undefined]);
+        names.push([row.name]);
+        images.push([row.image]);
         keys.push([searchKey(row.name)]);
         ids[out] = row.id;
         categories[out++] = row.category_id;
@@ -329,9 +348,12 @@ export class Listing {
     }
     keep(old.length);
     const listing = new Listing(
+      ctx,
       revision,
       categorySet,
-      ([] as string[]).concat(...records),
+      ([] as Array<string | undefined>).concat(...records),
+      ([] as string[]).concat(...names),
+      ([] as Array<string | null>).concat(...images),
       ([] as string[]).concat(...keys),
       ids,
       categories,
@@ -348,7 +370,7 @@ export class Listing {
   }
 
   get size(): number {
-    return this.records.length;
+    return this.names.length;
   }
 
   /**
@@ -428,7 +450,7 @@ export class Listing {
     const records: string[] = [];
     const ids = new Float64Array(Math.max(0, end - from));
     for (let i = from; i < end; i++) {
-      records.push(this.records[matching[i]]);
+      records.push(this.record(matching[i]));
       ids[i - from] = this.ids[matching[i]];
     }
     const slice = makeSlice(matching.length, records, ids);
