@@ -3,8 +3,15 @@ import type { Dialect } from '../../db/index.ts';
 import { CHANGE_WINDOW } from '../../db/migrations/009_catalogue_changes.ts';
 import type { Database } from '../../db/types.ts';
 
-// Past this many items written since a copy, reading the whole catalogue again costs less.
+// Past this many items written since a copy, or a tenth of the copy when that is more, reading
+// the whole catalogue again costs less. At 100,000 items 6,000 read one by one took ~110 ms, the
+// whole catalogue ~300 ms and its search index ~150 ms more.
 export const MAX_CHANGES = 1_000;
+
+/** How many items written since a copy of `listed` items are read one by one at most. */
+export function changesWorthReading(listed: number): number {
+  return Math.max(MAX_CHANGES, Math.floor(listed / 10));
+}
 
 /** A listed item as the listing reads it. */
 export interface ItemRow {
@@ -46,6 +53,7 @@ export async function readChanges(
   since: number,
   now: number,
   gained: readonly number[] = [],
+  limit = MAX_CHANGES,
 ): Promise<Changes | undefined> {
   if (now - since > CHANGE_WINDOW) return undefined;
   const logged = sql`select item_id from catalogue_changes where revision >= ${since}`;
@@ -56,15 +64,15 @@ export async function readChanges(
         select item_id from (
           ${logged} union select id from menu_items where category_id in (${sql.join(gained)})
         ) written
-        limit ${MAX_CHANGES + 1}`
+        limit ${limit + 1}`
       : sql<{ item_id: number | null }>`
         select distinct item_id from catalogue_changes where revision >= ${since}
-        limit ${MAX_CHANGES + 1}`
+        limit ${limit + 1}`
   ).execute(tx);
   const rewritten = gained.length
     ? sql`(c.id in (${logged}) or c.category_id in (${sql.join(gained)}))`
     : sql`c.id in (${logged})`;
-  if (written.length > MAX_CHANGES) return undefined;
+  if (written.length > limit) return undefined;
   const ids = new Set<number>();
   for (const { item_id } of written) {
     if (item_id === null) return undefined;

@@ -5,7 +5,7 @@ import type { Dialect } from '../../db/index.ts';
 import { RecentlyUsed } from './recentlyUsed.ts';
 import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
-import { readChanges, type Changes } from './catalogueChanges.ts';
+import { changesWorthReading, readChanges, type Changes } from './catalogueChanges.ts';
 import { eachListedItem } from './listedItems.ts';
 import { readRevision } from './revision.ts';
 
@@ -219,7 +219,8 @@ export class Listing {
         if (previous) {
           const before = previous.categorySet.json;
           const gained = [...categorySet.json.keys()].filter((id) => !before.has(id));
-          const changes = await readChanges(tx, dialect, previous.revision, now, gained);
+          const limit = changesWorthReading(previous.size);
+          const changes = await readChanges(tx, dialect, previous.revision, now, gained, limit);
           const listing = changes && previous.withChanges(ctx, now, categorySet, changes);
           if (listing) return listing;
         }
