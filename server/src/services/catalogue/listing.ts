@@ -121,8 +121,6 @@ function positionsOf(ids: Float64Array, wanted: number[]): Map<number, number> {
 interface CategorySet {
   /** Each category's JSON in a record, by id. */
   json: Map<number, string>;
-  /** All of them in one text, to tell whether they have changed. */
-  text: string;
 }
 
 /** The categories of `before` that `now` no longer has, and those it names otherwise (new JSON). */
@@ -143,7 +141,7 @@ function categoryChanges(
 async function readCategories(tx: Kysely<Database>): Promise<CategorySet> {
   const rows = await tx.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
   const json = new Map(rows.map((c) => [c.id, JSON.stringify({ id: c.id, name: c.name })]));
-  return { json, text: [...json.values()].join(',') };
+  return { json };
 }
 
 /**
@@ -206,7 +204,7 @@ export class Listing {
    * Reads the catalogue in one snapshot; `revision` must have been read before this is called.
    * Given the listing before, only the items written since it are read (and those of categories
    * added since), where the change log reaches back so far; the records of a renamed category's
-   * items are written again from those kept, and a deleted category's items are dropped.
+   * items are written again when next asked for, and a deleted category's items are dropped.
    */
   static async load(ctx: AppContext, revision: number, previous?: Listing): Promise<Listing> {
     const { dialect } = ctx.db;
