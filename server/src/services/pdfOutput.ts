@@ -11,7 +11,7 @@ type Piece = string | Uint8Array;
 
 interface Internals {
   _offset: number;
-  page: { write(chunk: string): unknown } | null;
+  page: { write(chunk: Uint8Array): unknown } | null;
   push(chunk: Buffer | null): boolean;
 }
 
@@ -89,8 +89,8 @@ class BufferedDocument extends PDFDocument {
     const page = (this as unknown as Internals).page;
     if (!operators || operators.length === 0 || !page) return;
     this.operators = undefined;
-    // The page adds the newline after the last one, as after each one it is given.
-    page.write(operators.join('\n'));
+    // Given bytes, the page adds nothing: the newline after the last operator is written here.
+    page.write(Buffer.from(`${operators.join('\n')}\n`, 'latin1'));
   }
 }
 
