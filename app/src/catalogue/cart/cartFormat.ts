@@ -83,7 +83,17 @@ function encodeMember(name: string, line: CartLine): string {
     return written.text;
   }
   const text = `${JSON.stringify(name)}:${encodeLine(line)}`;
-  writtenMembers.set(line, { ...line, name, text });
+  // Reading a character makes V8 keep the text as one flat piece, which the join of every
+  // change then copies at once instead of walking the pieces it was built from.
+  void text.charCodeAt(0);
+  writtenMembers.set(line, {
+    name,
+    text,
+    image: line.image,
+    price: line.price,
+    quantity: line.quantity,
+    id: line.id,
+  });
   return text;
 }
 
