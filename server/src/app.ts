@@ -4,13 +4,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from 'helmet';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerErrorHandling } from './plugins/errors.ts';
-import { loggerOptions } from './plugins/logging.ts';
+import { loggerOptions, requestLogger } from './plugins/logging.ts';
+import { registerSecurityHeaders } from './plugins/securityHeaders.ts';
 import { registerWeb } from './plugins/web.ts';
 import { apiRoutes } from './routes/index.ts';
 import { Documents, loadSigningKey } from './services/documents.ts';
@@ -39,6 +39,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
+    childLoggerFactory: requestLogger,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy:
@@ -78,30 +79,7 @@ export async function buildApp(
 
   registerErrorHandling(app);
 
-  // Security headers on every answer. The middleware is made once: @fastify/helmet made it anew,
-  // CSP directives parsed again, for every request.
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'unsafe-inline'", 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // blob: and data: let the web build read its own photos (camera, crop, picker) for upload
-        connectSrc: ["'self'", 'blob:', 'data:'],
-        workerSrc: ["'self'", 'blob:'],
-        frameSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        // Served over plain http on loopback too.
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-  });
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, () => done()),
-  );
+  registerSecurityHeaders(app);
   // After the security headers' hook, so that refusals carry them too.
   registerAuth(app);
   await app.register(fastifyRateLimit, { global: false });

@@ -208,7 +208,45 @@ describe('a listing kept up to date from the change log', () => {
             .where('id', '=', categories[0])
             .execute(),
       ],
-      'whole',
+      'changes',
+    ],
+    [
+      'a category is renamed to a longer name with an item moved into it and one renamed',
+      [
+        async (_, on) => {
+          await on
+            .updateTable('categories')
+            .set({ name: 'Fresh "greens", herbs & 🌿' })
+            .where('id', '=', categories[1])
+            .execute();
+          await on
+            .updateTable('menu_items')
+            .set({ category_id: categories[1] })
+            .where('id', '=', await itemNamed('Zucchini 1'))
+            .execute();
+          await rename('a_b 4', 'a_b renamed')(t, on);
+        },
+      ],
+      'changes',
+    ],
+    [
+      'a category is added, renamed and deleted without items',
+      [
+        async (_, on) => {
+          const [row] = await on
+            .insertInto('categories')
+            .values({ name: 'Brief' })
+            .returning('id')
+            .execute();
+          await on
+            .updateTable('categories')
+            .set({ name: 'Briefer' })
+            .where('id', '=', row.id)
+            .execute();
+        },
+        (_, on) => on.deleteFrom('categories').where('name', '=', 'Briefer').execute(),
+      ],
+      'changes',
     ],
     [
       'a category with items is deleted',
@@ -235,7 +273,42 @@ describe('a listing kept up to date from the change log', () => {
           file.close();
         },
       ],
-      'whole',
+      'changes',
+    ],
+    [
+      'a deleted category comes back with the items it left behind',
+      [
+        (_, on) =>
+          on.insertInto('categories').values({ id: categories[3], name: 'Dairy again' }).execute(),
+      ],
+      'changes',
+    ],
+    [
+      'a category is deleted after its items were listed in it',
+      [
+        (_, on) =>
+          on
+            .updateTable('menu_items')
+            .set({ category_id: categories[3] })
+            .where('name', 'like', 'éclair%')
+            .execute(),
+        async (t, on) => {
+          if (t.app.ctx.db.dialect === 'postgres') {
+            await on
+              .updateTable('menu_items')
+              .set({ category_id: categories[2] })
+              .where('category_id', '=', categories[3])
+              .execute();
+            await on.deleteFrom('categories').where('id', '=', categories[3]).execute();
+            return;
+          }
+          const file = new SQLite(path.join(t.config.dataDir, 'harvestlane.sqlite'));
+          file.pragma('foreign_keys = OFF');
+          file.prepare('delete from categories where id = ?').run(categories[3]);
+          file.close();
+        },
+      ],
+      'changes',
     ],
     [
       'more items written than are worth reading one by one',

@@ -57,6 +57,18 @@ describe('purchase orders and receipts', () => {
     ['an unpriced purchase order', base],
     ['a priced purchase order', priced(base)],
     ['a receipt with a remark', { ...priced(base), kind: 'receipt', feedback: 'One crate short' }],
+    [
+      'a purchase order running over several pages',
+      {
+        ...base,
+        lines: Array.from({ length: 70 }, (_, i) => ({
+          name: `Item ${i + 1} ${'with a longer name '.repeat(i % 3)}`,
+          quantity: 1 + i / 4,
+          recieved: null,
+          price: 0,
+        })),
+      },
+    ],
   ];
   for (const [name, content] of cases) {
     test(`${name} is byte for byte what pdfkit writes when it parses the fonts itself`, async () => {

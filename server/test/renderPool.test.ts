@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -199,3 +200,44 @@ describe('the render pool', () => {
     },
   );
 });
+
+test(
+  'a pool whose workers have rendered and sit idle does not keep the process alive',
+  { timeout: 60_000 },
+  async () => {
+    const pool = new URL('../src/services/renderPool.ts', import.meta.url).href;
+    const worker = new URL('../src/services/renderWorker.mjs', import.meta.url).href;
+    const file = path.join(dir, 'idle.pdf');
+    // Renders until a worker (not this thread) has written a document, then leaves the pool open.
+    const script = `
+      import { RenderPool } from ${JSON.stringify(pool)};
+      let inWorker = false;
+      const p = new RenderPool(2, new URL(${JSON.stringify(worker)}), async () => {});
+      const content = ${JSON.stringify(content('HL000009'))};
+      for (let i = 0; i < 200 && !inWorker; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await p.render({ content, file: ${JSON.stringify(file)} });
+        inWorker = (await import('node:fs')).existsSync(${JSON.stringify(file)});
+      }
+      console.log(inWorker ? 'rendered' : 'never rendered');
+    `;
+    const scriptFile = path.join(dir, 'idle-pool.mjs');
+    fs.writeFileSync(scriptFile, script);
+    const child = spawn(process.execPath, ['--import', 'tsx', scriptFile], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    let timer: NodeJS.Timeout | undefined;
+    const exited = await Promise.race([
+      new Promise<number | null>((resolve) => child.once('exit', resolve)),
+      new Promise<'still running'>((resolve) => {
+        timer = setTimeout(() => resolve('still running'), 30_000);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (exited === 'still running') child.kill();
+    assert.equal(out.trim(), 'rendered');
+    assert.equal(exited, 0);
+  },
+);

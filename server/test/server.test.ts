@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import helmet from 'helmet';
+import { securityHeaderOptions } from '../src/plugins/securityHeaders.ts';
 import { json, placeOrder, startApp, type TestApp } from './helpers.ts';
 
 describe('the server around the API', () => {
@@ -53,6 +57,23 @@ describe('the server around the API', () => {
     const response = await t.app.inject({ url: '/healthz' });
     assert.equal(response.headers['x-content-type-options'], 'nosniff');
     assert.ok(String(response.headers['content-security-policy']).includes("default-src 'self'"));
+  });
+
+  test('answers carry every header helmet sets, as it sets them', async () => {
+    const plain = new ServerResponse(new IncomingMessage(new Socket()));
+    helmet(securityHeaderOptions)(plain.req, plain, () => {});
+    const expected = plain.getHeaders();
+    assert.ok(Object.keys(expected).length >= 10);
+    const requests = [
+      { method: 'GET', url: '/healthz' },
+      { method: 'POST', url: '/hvlapi/v1/order/' },
+    ] as const;
+    for (const { method, url } of requests) {
+      const { headers } = await t.app.inject({ method, url });
+      for (const [name, value] of Object.entries(expected)) {
+        assert.equal(headers[name], value, `${url}: ${name}`);
+      }
+    }
   });
 });
 

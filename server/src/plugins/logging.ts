@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'fastify/types/logger.js';
 
 const SECRET_QUERY = /([?&](?:registration_id|token|otp|password)=)[^&]*/gi;
 
@@ -38,4 +39,18 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       },
     },
   };
+}
+
+/**
+ * Each request's logger: a child of the server's that adds the request id to its lines. Making
+ * one costs ~15 us a request (its bindings go through the redaction), so while the server logs
+ * nothing at all its own logger serves instead, unless the route asks for a level of its own.
+ */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (logger.level === 'silent' && options.level === undefined) return logger;
+  return logger.child(bindings, options);
 }

@@ -49,6 +49,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
+  // Read before the server listens; should it fail, the first request reads it instead.
+  app.addHook('onReady', async () => {
+    try {
+      await menuPages.warm();
+    } catch (error) {
+      app.log.error({ err: error }, 'The catalogue could not be read at start-up');
+    }
+  });
+
   app.decorateReply('menuPage', null);
   app.get<{ Querystring: Static<typeof MenuQuery> }>(
     '/menu/',

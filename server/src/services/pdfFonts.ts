@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import { newDocument } from './pdfOutput.ts';
 
 // pdfkit parses a standard font's metrics (widths, kerning pairs) again for every document that
 // opens it, which costs more than laying the document out. The metrics never change, so each face
@@ -117,10 +118,10 @@ function learnFaces(): SharedFace[] | null {
 export function openDocument(options: PDFKit.PDFDocumentOptions): PDFKit.PDFDocument {
   if (shared === undefined) shared = learnFaces();
   if (shared === null || (options.font !== undefined && options.font !== 'Helvetica')) {
-    return new PDFDocument(options);
+    return newDocument(options);
   }
   // An empty default font makes pdfkit open none; the faces are put in its font table instead.
-  const doc = new PDFDocument({ ...options, font: '' });
+  const doc = newDocument({ ...options, font: '' });
   const table = internals(doc);
   for (const face of shared) {
     const font = Object.create(face.prototype) as Record<string, unknown>;

@@ -28,6 +28,8 @@ interface Slot {
   alone?: boolean;
   /** Stops a worker that has not answered its oldest job in time. */
   watchdog?: NodeJS.Timeout;
+  /** Whether the worker now keeps the process alive (told to it only when that changes). */
+  held?: boolean;
 }
 
 /**
@@ -171,7 +173,10 @@ export class RenderPool {
    */
   private holdProcess(): void {
     for (const slot of this.slots) {
-      if (slot.jobs.size > 0 || (!slot.ready && this.queue.length > 0)) slot.worker.ref();
+      const hold = slot.jobs.size > 0 || (!slot.ready && this.queue.length > 0);
+      if (hold === slot.held) continue;
+      slot.held = hold;
+      if (hold) slot.worker.ref();
       else slot.worker.unref();
     }
   }

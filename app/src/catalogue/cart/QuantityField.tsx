@@ -1,8 +1,9 @@
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
-import { Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { FieldForm } from '../list/FieldForm';
-import { TextHolder, useHolderText } from './TextHolder';
+import { QuantityInput, type QuantityInputProps } from './QuantityInput';
+import { TextHolder } from './TextHolder';
 
 type Props = {
   /** The holder from `quantityControllers`; without one the field keeps its own. */
@@ -27,35 +28,14 @@ const FieldLabel = memo(function FieldLabel({ text }: { text: string }) {
   );
 });
 
-type InputProps = {
-  input: React.RefObject<TextInput | null>;
-  testID: string | undefined;
-  label: string;
-  text: string;
-  onChangeText: (text: string) => void;
-};
+// The input reads what it needs from here: the box and label around it stay as they are when the
+// item changes.
+const InputContext = createContext<QuantityInputProps | null>(null);
 
-// The input reads what changes from here: the box and label around it stay as they are when the
-// text or the item changes.
-const InputContext = createContext<InputProps | null>(null);
-
-function QuantityInput() {
+function FieldInput() {
   const props = useContext(InputContext);
   if (!props) throw new Error('A quantity input outside its field');
-  const { input, testID, label, text, onChangeText } = props;
-  return (
-    <TextInput
-      ref={input}
-      testID={testID}
-      accessibilityLabel={label}
-      value={text}
-      onChangeText={onChangeText}
-      keyboardType="decimal-pad"
-      inputMode="decimal"
-      textAlign="center"
-      style={inputStyle}
-    />
-  );
+  return <QuantityInput {...props} />;
 }
 
 /**
@@ -72,7 +52,6 @@ export const QuantityField = memo(function QuantityField({
 }: Props) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new item starts a new text
   const ownHolder = useMemo(() => new TextHolder(''), [owner]);
-  const [text, setText] = useHolderText(holder ?? ownHolder);
 
   const input = useRef<TextInput>(null);
   const shownOwner = useRef(owner);
@@ -86,21 +65,16 @@ export const QuantityField = memo(function QuantityField({
     () => (
       <FieldForm style={[styles.box, { width }]}>
         <FieldLabel text={label} />
-        <QuantityInput />
+        <FieldInput />
       </FieldForm>
     ),
     [label, width],
   );
-  const inputProps: InputProps = {
-    input,
-    testID,
-    label,
-    text,
-    onChangeText: (next) => {
-      setText(next);
-      onChangeText(next);
-    },
-  };
+  // The text is the holder's: a keystroke draws the input alone (on the web not even that).
+  const inputProps = useMemo<QuantityInputProps>(
+    () => ({ input, testID, label, holder: holder ?? ownHolder, onChangeText }),
+    [testID, label, holder, ownHolder, onChangeText],
+  );
   return <InputContext.Provider value={inputProps}>{box}</InputContext.Provider>;
 });
 
@@ -113,18 +87,4 @@ const styles = StyleSheet.create({
     paddingTop: 2,
   },
   label: { fontSize: 10, color: '#555', textAlign: 'center', lineHeight: 12 },
-  input: {
-    flex: 1,
-    fontSize: 14,
-    textAlign: 'center',
-    paddingVertical: 0,
-    paddingHorizontal: 4,
-    color: 'rgba(0,0,0,0.87)',
-    minWidth: 0,
-  },
 });
-
-// Filled white without a line: no focus ring of the browser's on the web (a style the web knows).
-const noFocusRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-const inputStyle = [styles.input, noFocusRing];

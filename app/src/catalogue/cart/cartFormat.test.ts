@@ -96,6 +96,24 @@ describe('stored cart text', () => {
     expect(encodeCart(cart)).toBe(generalText(cart));
   });
 
+  it('writes a line again from its current values: changed in place, or under another name', () => {
+    const line = oddLine({ quantity: 2 });
+    const cart: CartItems = new Map([
+      ['Tomato', line],
+      ['Onion', oddLine({ id: 3 })],
+    ]);
+    expect(encodeCart(cart)).toBe(generalText(cart));
+    line.quantity = 2.5;
+    line.image = 'http://h/t.png';
+    expect(encodeCart(cart)).toBe(generalText(cart));
+    cart.delete('Tomato');
+    cart.set('Chilli', line);
+    expect(encodeCart(cart)).toBe(generalText(cart));
+    expect(encodeCart(cart)).toContain(
+      '"Chilli":{"image":"http://h/t.png","price":0,"quantity":2.5',
+    );
+  });
+
   it('takes an absent or null price as 0', () => {
     const cart = decodeCart(
       '{"A":{"image":null,"quantity":2.0,"id":1},"B":{"price":null,"quantity":1.5,"id":2}}',

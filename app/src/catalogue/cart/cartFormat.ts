@@ -62,12 +62,47 @@ function encodeLine(line: CartLine): string {
   );
 }
 
-export function encodeCart(cart: CartItems): string {
-  let text = '';
-  for (const [name, line] of cart) {
-    text += `${text === '' ? '{' : ','}${JSON.stringify(name)}:${encodeLine(line)}`;
+/** A member's text with the values it was written from. */
+type WrittenMember = CartLine & { name: string; text: string };
+
+// The text of each line as last written, kept beside the line: a quantity change writes the
+// whole cart again, and 499 of its 500 members are the same as the last time.
+const writtenMembers = new WeakMap<CartLine, WrittenMember>();
+
+/** `"name":{line}`, the same text as the last time when the name and the line's values are. */
+function encodeMember(name: string, line: CartLine): string {
+  const written = writtenMembers.get(line);
+  if (
+    written !== undefined &&
+    written.name === name &&
+    written.image === line.image &&
+    written.price === line.price &&
+    Object.is(written.quantity, line.quantity) &&
+    written.id === line.id
+  ) {
+    return written.text;
   }
-  return text === '' ? '{}' : `${text}}`;
+  const text = `${JSON.stringify(name)}:${encodeLine(line)}`;
+  // Reading a character makes V8 keep the text as one flat piece, which the join of every
+  // change then copies at once instead of walking the pieces it was built from.
+  void text.charCodeAt(0);
+  writtenMembers.set(line, {
+    name,
+    text,
+    image: line.image,
+    price: line.price,
+    quantity: line.quantity,
+    id: line.id,
+  });
+  return text;
+}
+
+/** The whole cart as its stored text. */
+export function encodeCart(cart: CartItems): string {
+  const members = new Array<string>(cart.size);
+  let i = 0;
+  for (const [name, line] of cart) members[i++] = encodeMember(name, line);
+  return `{${members.join(',')}}`;
 }
 
 /**

@@ -1,7 +1,6 @@
 // The in-memory cart of a screen that writes the stored cart (the catalogue and the favourites).
 import { useCallback, useRef, useState } from 'react';
 
-import { platform } from '../../platform';
 import {
   applyQuantityChange,
   CART_KEY,
@@ -10,7 +9,7 @@ import {
   type CartItems,
   type CartLine,
 } from './cartFormat';
-import { flushCartWrite, scheduleCartWrite } from './cartWrites';
+import { cartStore, flushCartWrite, writeCart } from './cartWrites';
 import { TextHolder } from './TextHolder';
 
 export type CartEntry = { name: string; line: CartLine };
@@ -24,9 +23,9 @@ export type Cart = {
   lineCount: number;
   /** Reads the stored cart; `listedNames` are the names of the records the screen lists. */
   loadCartFromPrefs: (listedNames: Iterable<string>) => Promise<void>;
-  /** Writes the cart now (a change is otherwise written after its frame). */
+  /** Encodes the whole cart and stores it; resolves once the device holds it. */
   saveCartToPrefs: () => Promise<void>;
-  /** A quantity field's text changed; the stored cart follows after the frame. */
+  /** A quantity field's text changed; the whole cart is stored again before this returns. */
   changeQuantity: (name: string, text: string, image: string | null, id: number) => void;
   /** The lines in order, as handed to the cart screen. */
   entries: () => CartEntry[];
@@ -43,15 +42,15 @@ export function useCart(isShown: () => boolean): Cart {
   const lastCount = useRef(0);
 
   const saveCartToPrefs = useCallback(() => {
-    scheduleCartWrite(cartItems.current);
+    writeCart(cartItems.current);
     return flushCartWrite();
   }, []);
 
   const loadCartFromPrefs = useCallback(
     async (listedNames: Iterable<string>) => {
-      // A change still waiting to be written (here or on another screen) is part of the cart.
+      // The last change (here or on another screen) has reached the device.
       await flushCartWrite();
-      const store = await platform.kvStore.getInstance();
+      const store = await cartStore();
       const cart = decodeCart(store.getString(CART_KEY));
       const holders = new Map<string, TextHolder>();
       for (const name of listedNames) holders.set(name, new TextHolder(''));
@@ -73,7 +72,7 @@ export function useCart(isShown: () => boolean): Cart {
         lastCount.current = cartItems.current.size;
         setLineCount(lastCount.current);
       }
-      scheduleCartWrite(cartItems.current);
+      writeCart(cartItems.current);
     },
     [isShown],
   );

@@ -5,11 +5,14 @@ import type { Dialect } from '../../db/index.ts';
 import { RecentlyUsed } from './recentlyUsed.ts';
 import { makeSlice, type Slice } from './slice.ts';
 import { TrigramIndex } from './trigrams.ts';
-import { readChanges, type Changes, type ItemRow } from './catalogueChanges.ts';
+import { changesWorthReading, readChanges, type Changes } from './catalogueChanges.ts';
+import { eachListedItem } from './listedItems.ts';
 import { readRevision } from './revision.ts';
 
 // Pages kept per listing, by their filters and span, up to this many bytes in all.
 const SLICE_BYTES = 8_000_000;
+// Items this few are searched one by one, without the index.
+const SMALL = 64;
 // Positions of recent searches kept per listing, in all.
 const SEARCH_POSITIONS = 1_000_000;
 
@@ -28,20 +31,17 @@ export function searchKey(text: string): string {
   return text.toLowerCase();
 }
 
-function activeItemsInOrder(db: Kysely<Database>, dialect: Dialect) {
-  return db
-    .selectFrom('menu_items')
-    .select(['menu_items.id', 'menu_items.name', 'menu_items.image', 'menu_items.category_id'])
-    .where('menu_items.active', '=', 1)
-    .orderBy(nameKey(dialect))
-    .orderBy('menu_items.name')
-    .orderBy('menu_items.id');
-}
-
 /** An item's record as `menuRecord` writes it, with "favourite": null. */
-function recordJson(ctx: AppContext, item: ItemRow, categoryJson: string): string {
-  const image = JSON.stringify(ctx.media.url(item.image));
-  const text = `{"id":${item.id},"name":${JSON.stringify(item.name)},"image":${image},"category":${item.category_id},"categories":${categoryJson},"favourite":null}`;
+function recordJson(
+  ctx: AppContext,
+  id: number,
+  name: string,
+  image: string | null,
+  categoryId: number,
+  categoryJson: string,
+): string {
+  const imageJson = image ? JSON.stringify(ctx.media.url(image)) : 'null';
+  const text = `{"id":${id},"name":${JSON.stringify(name)},"image":${imageJson},"category":${categoryId},"categories":${categoryJson},"favourite":null}`;
   // Reading a character makes V8 flatten the text now, so that it does not keep all its parts.
   text.charCodeAt(0);
   return text;
@@ -121,19 +121,33 @@ function positionsOf(ids: Float64Array, wanted: number[]): Map<number, number> {
 interface CategorySet {
   /** Each category's JSON in a record, by id. */
   json: Map<number, string>;
-  /** All of them in one text, to tell whether they have changed. */
-  text: string;
+}
+
+/** The categories of `before` that `now` no longer has, and those it names otherwise (new JSON). */
+function categoryChanges(
+  before: Map<number, string>,
+  now: Map<number, string>,
+): { gone: Set<number>; renamed: Map<number, string> } {
+  const gone = new Set<number>();
+  const renamed = new Map<number, string>();
+  for (const [id, json] of before) {
+    const next = now.get(id);
+    if (next === undefined) gone.add(id);
+    else if (next !== json) renamed.set(id, next);
+  }
+  return { gone, renamed };
 }
 
 async function readCategories(tx: Kysely<Database>): Promise<CategorySet> {
   const rows = await tx.selectFrom('categories').select(['id', 'name']).orderBy('id').execute();
   const json = new Map(rows.map((c) => [c.id, JSON.stringify({ id: c.id, name: c.name })]));
-  return { json, text: [...json.values()].join(',') };
+  return { json };
 }
 
 /**
  * The active catalogue at one revision, in listing order (lower(name), name, id, as the database
- * orders them), with each item's record already serialised. Filters answer positions in that order.
+ * orders them). Each item's record is serialised when a page first holds it, and kept. Filters
+ * answer positions in that order.
  */
 export class Listing {
   private trigrams: TrigramIndex | undefined;
@@ -150,11 +164,14 @@ export class Listing {
   private byCategory: Map<number, Int32Array> | undefined;
 
   private constructor(
+    private readonly ctx: AppContext,
     /** The catalogue counter as the snapshot read it. */
     readonly revision: number,
     private readonly categorySet: CategorySet,
-    /** Each item's record as JSON with "favourite": null, its most common form. */
-    private readonly records: string[],
+    /** Each item's record as JSON with "favourite": null, its most common form, once written. */
+    private readonly records: Array<string | undefined>,
+    private readonly names: string[],
+    private readonly images: Array<string | null>,
     /** Each item's name lower-cased (`searchKey`), which is what a search compares with. */
     private readonly keys: string[],
     private readonly ids: Float64Array,
@@ -162,13 +179,32 @@ export class Listing {
     /** How many items were read again to make it from the one before; undefined: read whole. */
     readonly reread?: number,
   ) {
-    this.every = everyPosition(records.length);
+    this.every = everyPosition(names.length);
+  }
+
+  /** The record of the item at `p`, written now if no page has held it yet. */
+  private record(p: number): string {
+    let record = this.records[p];
+    if (record === undefined) {
+      const category = this.categories[p];
+      record = recordJson(
+        this.ctx,
+        this.ids[p],
+        this.names[p],
+        this.images[p],
+        category,
+        this.categorySet.json.get(category) as string,
+      );
+      this.records[p] = record;
+    }
+    return record;
   }
 
   /**
    * Reads the catalogue in one snapshot; `revision` must have been read before this is called.
-   * Given the listing before, only the items written since it are read, where the change log
-   * reaches back so far and the categories are as they were.
+   * Given the listing before, only the items written since it are read (and those of categories
+   * added since), where the change log reaches back so far; the records of a renamed category's
+   * items are written again when next asked for, and a deleted category's items are dropped.
    */
   static async load(ctx: AppContext, revision: number, previous?: Listing): Promise<Listing> {
     const { dialect } = ctx.db;
@@ -178,55 +214,75 @@ export class Listing {
       .execute(async (tx) => {
         const now = Math.max(revision, (await readRevision(tx)).catalogue);
         const categorySet = await readCategories(tx);
-        if (previous && previous.categorySet.text === categorySet.text) {
-          const changes = await readChanges(tx, dialect, previous.revision, now);
-          const listing = changes && previous.withChanges(ctx, now, changes);
+        if (previous) {
+          const before = previous.categorySet.json;
+          const gained = [...categorySet.json.keys()].filter((id) => !before.has(id));
+          const limit = changesWorthReading(previous.size);
+          const changes = await readChanges(tx, dialect, previous.revision, now, gained, limit);
+          const listing = changes && previous.withChanges(ctx, now, categorySet, changes);
           if (listing) return listing;
         }
-        return Listing.whole(
-          ctx,
-          now,
-          categorySet,
-          await activeItemsInOrder(tx, dialect).execute(),
-        );
+        return Listing.whole(ctx, tx, now, categorySet);
       });
   }
 
-  private static whole(
+  private static async whole(
     ctx: AppContext,
+    tx: Kysely<Database>,
     revision: number,
     categorySet: CategorySet,
-    items: ItemRow[],
-  ): Listing {
+  ): Promise<Listing> {
     const categoryJson = categorySet.json;
-    // Items of a category that is gone are not listed, as a join would leave them out.
-    const rows = items.filter((item) => categoryJson.has(item.category_id));
-    const records: string[] = new Array(rows.length);
-    const keys: string[] = new Array(rows.length);
-    const ids = new Float64Array(rows.length);
-    const categories = new Float64Array(rows.length);
-    rows.forEach((row, p) => {
-      records[p] = recordJson(ctx, row, categoryJson.get(row.category_id) as string);
-      keys[p] = searchKey(row.name);
-      ids[p] = row.id;
-      categories[p] = row.category_id;
+    const names: string[] = [];
+    const images: Array<string | null> = [];
+    const keys: string[] = [];
+    const ids: number[] = [];
+    const categories: number[] = [];
+    await eachListedItem(tx, ctx.db, (id, name, image, categoryId) => {
+      // Items of a category that is gone are not listed, as a join would leave them out.
+      if (!categoryJson.has(categoryId)) return;
+      names.push(name);
+      images.push(image);
+      keys.push(searchKey(name));
+      ids.push(id);
+      categories.push(categoryId);
     });
-    return new Listing(revision, categorySet, records, keys, ids, categories);
+    return new Listing(
+      ctx,
+      revision,
+      categorySet,
+      new Array<string | undefined>(names.length),
+      names,
+      images,
+      keys,
+      Float64Array.from(ids),
+      Float64Array.from(categories),
+    );
   }
 
   /**
-   * This listing with the items written since taken out and those still listed put back where
-   * the database places them: after the neighbour it names. Undefined should that neighbour not
-   * be where this listing has it (then the catalogue is read whole).
+   * This listing with the items written since taken out, and those of categories now gone, and
+   * those still listed put back where the database places them: after the neighbour it names.
+   * Undefined should that neighbour not be where this listing has it (then the catalogue is read
+   * whole).
    */
-  private withChanges(ctx: AppContext, revision: number, changes: Changes): Listing | undefined {
+  private withChanges(
+    ctx: AppContext,
+    revision: number,
+    categorySet: CategorySet,
+    changes: Changes,
+  ): Listing | undefined {
     const { ids: written, rows } = changes;
     const old = this.ids;
     const at = positionsOf(old, [...written, ...rows.map((row) => row.before ?? -1)]);
-    const removed = [...written]
-      .map((id) => at.get(id) ?? -1)
-      .filter((q) => q >= 0)
-      .sort((x, y) => x - y);
+    const { gone, renamed } = categoryChanges(this.categorySet.json, categorySet.json);
+    const removed = [...written].map((id) => at.get(id) ?? -1).filter((q) => q >= 0);
+    if (gone.size > 0) {
+      for (let q = 0; q < old.length; q++) {
+        if (gone.has(this.categories[q]) && !written.has(old[q])) removed.push(q);
+      }
+    }
+    removed.sort((x, y) => x - y);
     // Each listed item goes in before this old position: just after its neighbour.
     const insertAt = new Int32Array(rows.length);
     for (let k = 0; k < rows.length; k++) {
@@ -245,7 +301,9 @@ export class Listing {
       if (k > 0 && insertAt[k] < insertAt[k - 1]) return undefined;
     }
     const size = old.length - removed.length + rows.length;
-    const records: string[][] = [];
+    const records: Array<Array<string | undefined>> = [];
+    const names: string[][] = [];
+    const images: Array<Array<string | null>> = [];
     const keys: string[][] = [];
     const ids = new Float64Array(size);
     const categories = new Float64Array(size);
@@ -255,7 +313,16 @@ export class Listing {
     let out = 0;
     const keep = (until: number) => {
       if (until <= from) return;
-      records.push(this.records.slice(from, until));
+      const run = this.records.slice(from, until);
+      // Those of a renamed category are written again when next asked for.
+      if (renamed.size > 0) {
+        for (let k = 0; k < run.length; k++) {
+          if (renamed.has(this.categories[from + k])) run[k] = undefined;
+        }
+      }
+      records.push(run);
+      names.push(this.names.slice(from, until));
+      images.push(this.images.slice(from, until));
       keys.push(this.keys.slice(from, until));
       ids.set(old.subarray(from, until), out);
       categories.set(this.categories.subarray(from, until), out);
@@ -267,8 +334,9 @@ export class Listing {
       if (k < rows.length && (r === removed.length || insertAt[k] <= removed[r])) {
         keep(insertAt[k]);
         const row = rows[k++];
-        const json = this.categorySet.json.get(row.category_id) as string;
-        records.push([recordJson(ctx, row, json)]);
+        records.push([undefined]);
+        names.push([row.name]);
+        images.push([row.image]);
         keys.push([searchKey(row.name)]);
         ids[out] = row.id;
         categories[out++] = row.category_id;
@@ -279,9 +347,12 @@ export class Listing {
     }
     keep(old.length);
     const listing = new Listing(
+      ctx,
       revision,
-      this.categorySet,
-      ([] as string[]).concat(...records),
+      categorySet,
+      ([] as Array<string | undefined>).concat(...records),
+      ([] as string[]).concat(...names),
+      ([] as Array<string | null>).concat(...images),
       ([] as string[]).concat(...keys),
       ids,
       categories,
@@ -298,7 +369,7 @@ export class Listing {
   }
 
   get size(): number {
-    return this.records.length;
+    return this.names.length;
   }
 
   /**
@@ -330,7 +401,7 @@ export class Listing {
   }
 
   private search(inCategory: Int32Array, category: number | undefined, needle: string): number[] {
-    if (needle.length >= 3 && inCategory.length > 64) {
+    if (needle.length >= 3 && inCategory.length > SMALL) {
       this.trigrams ??= this.indexTrigrams();
       const candidates = this.trigrams.candidates(needle);
       if (candidates && candidates.length < inCategory.length) {
@@ -341,6 +412,11 @@ export class Listing {
       }
     }
     return this.matching(inCategory, needle, () => true);
+  }
+
+  /** Makes the search index now rather than at the first search that needs it. */
+  indexForSearch(): void {
+    if (this.size > SMALL) this.trigrams ??= this.indexTrigrams();
   }
 
   private indexTrigrams(): TrigramIndex {
@@ -373,7 +449,7 @@ export class Listing {
     const records: string[] = [];
     const ids = new Float64Array(Math.max(0, end - from));
     for (let i = from; i < end; i++) {
-      records.push(this.records[matching[i]]);
+      records.push(this.record(matching[i]));
       ids[i - from] = this.ids[matching[i]];
     }
     const slice = makeSlice(matching.length, records, ids);

@@ -39,6 +39,16 @@ export class MenuPages {
   }
 
   /**
+   * Reads the catalogue and indexes it for searches now, so that the first requests do not wait
+   * for it (and every other request behind them).
+   */
+  async warm(): Promise<void> {
+    const revision = await revisionNow(this.ctx.db.kysely, this.ctx.db.sqlite);
+    const listing = await this.listings.at(revision.catalogue);
+    listing.indexForSearch();
+  }
+
+  /**
    * The JSON of one page of active items, marked with the user's favourites, as UTF-8. Its memory
    * is lent: hand it back with `written` once the answer has been written out.
    */

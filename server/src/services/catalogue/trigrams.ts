@@ -84,29 +84,35 @@ export class TrigramIndex {
       this.derived = derived;
       return;
     }
-    this.starts = new Int32Array(BUCKETS + 1);
-    const lastSeen = new Int32Array(BUCKETS).fill(-1);
-    for (let p = 0; p < texts.length; p++) {
-      const text = texts[p];
-      for (let i = 0; i + 3 <= text.length; i++) {
-        const b = bucketOf(text, i);
-        if (lastSeen[b] !== p) {
-          lastSeen[b] = p;
-          this.starts[b + 1]++;
+    // Walked as one flat text: the texts themselves may be slices of others, each a hop away.
+    const all = texts.join('');
+    // By bucket, side by side (one cache line for both): the last text counted in it, plus one,
+    // and its count; then, on the second walk, the last text placed in it and where the next goes.
+    const state = new Int32Array(2 * BUCKETS);
+    for (let p = 0, start = 0; p < texts.length; start += texts[p++].length) {
+      const end = start + texts[p].length;
+      for (let i = start; i + 3 <= end; i++) {
+        const b = 2 * bucketOf(all, i);
+        if (state[b] !== p + 1) {
+          state[b] = p + 1;
+          state[b + 1]++;
         }
       }
     }
-    for (let b = 0; b < BUCKETS; b++) this.starts[b + 1] += this.starts[b];
+    this.starts = new Int32Array(BUCKETS + 1);
+    for (let b = 0; b < BUCKETS; b++) {
+      this.starts[b + 1] = this.starts[b] + state[2 * b + 1];
+      state[2 * b] = 0;
+      state[2 * b + 1] = this.starts[b];
+    }
     this.postings = new Int32Array(this.starts[BUCKETS]);
-    const fill = this.starts.slice(0, BUCKETS);
-    lastSeen.fill(-1);
-    for (let p = 0; p < texts.length; p++) {
-      const text = texts[p];
-      for (let i = 0; i + 3 <= text.length; i++) {
-        const b = bucketOf(text, i);
-        if (lastSeen[b] !== p) {
-          lastSeen[b] = p;
-          this.postings[fill[b]++] = p;
+    for (let p = 0, start = 0; p < texts.length; start += texts[p++].length) {
+      const end = start + texts[p].length;
+      for (let i = start; i + 3 <= end; i++) {
+        const b = 2 * bucketOf(all, i);
+        if (state[b] !== p + 1) {
+          state[b] = p + 1;
+          this.postings[state[b + 1]++] = p;
         }
       }
     }
