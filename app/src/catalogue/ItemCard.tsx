@@ -1,4 +1,4 @@
-import { createContext, memo, useContext } from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   I18nManager,
   Platform,
@@ -51,16 +51,22 @@ function RowPicture() {
   return <ItemPicture uri={useRow().item.image} size={44} />;
 }
 
+function isFavourite(item: CatalogueItem): boolean {
+  return item.favourite !== null && item.favourite !== undefined;
+}
+
+function favouriteLabel(item: CatalogueItem): string {
+  const name = itemName(item);
+  return isFavourite(item) ? `Remove ${name} from favourites` : `Add ${name} to favourites`;
+}
+
 function RowFavourite() {
   const { item, onToggleFavourite } = useRow();
-  const name = itemName(item);
-  const favourite = item.favourite !== null && item.favourite !== undefined;
+  const favourite = isFavourite(item);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={
-        favourite ? `Remove ${name} from favourites` : `Add ${name} to favourites`
-      }
+      accessibilityLabel={favouriteLabel(item)}
       accessibilityState={favourite ? CHECKED : UNCHECKED}
       onPress={() => onToggleFavourite(item)}
       hitSlop={8}
@@ -68,6 +74,41 @@ function RowFavourite() {
     >
       <Heart filled={favourite} />
     </Pressable>
+  );
+}
+
+// On the web the heart's button is drawn again only when the mark changes: a row that shows
+// another item writes the new label to the button's element, and a press acts on the item the
+// row shows at that moment.
+function RowFavouriteOnWeb() {
+  const row = useRow();
+  const shown = useRef(row);
+  const button = useRef<View>(null);
+  const favourite = isFavourite(row.item);
+  const label = favouriteLabel(row.item);
+  useLayoutEffect(() => {
+    shown.current = row;
+    const node = button.current as unknown as {
+      setAttribute?: (name: string, value: string) => void;
+    };
+    node?.setAttribute?.('aria-label', label);
+  });
+  return useMemo(
+    () => (
+      <Pressable
+        ref={button}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={favourite ? CHECKED : UNCHECKED}
+        onPress={() => shown.current.onToggleFavourite(shown.current.item)}
+        hitSlop={8}
+        style={styles.heart}
+      >
+        <Heart filled={favourite} />
+      </Pressable>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the label is written by the effect
+    [favourite],
   );
 }
 
@@ -131,7 +172,7 @@ const CARD = (
   <View style={ON_WEB ? webCard : styles.card}>
     <View style={styles.pictureBox}>
       <RowPicture />
-      <RowFavourite />
+      {ON_WEB ? <RowFavouriteOnWeb /> : <RowFavourite />}
     </View>
     <Text style={styles.name} numberOfLines={2}>
       <RowNameText />
