@@ -209,6 +209,43 @@ describe('placing an order writes its purchase order', () => {
     }
   });
 
+  test('starts that wait for a free render begin one per render that ends, in the order they came', async () => {
+    const held = heldRenders();
+    const restore = usePool(held.pool);
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+    /** Waits until the renders released so far have ended and woken the starts they free. */
+    const settled = async (count: number) => {
+      for (let i = 0; i < 400 && held.started.length < count; i++) await tick();
+      await tick();
+    };
+    try {
+      const starts = Array.from({ length: MAX_PENDING + 100 }, (_, i) =>
+        documents().start({ ...base, orderid: `HLW${i}` }),
+      );
+      await tick();
+      assert.equal(held.started.length, MAX_PENDING);
+      let released = 0;
+      for (const count of [1, 10, 39, 50]) {
+        held.release(count);
+        released += count;
+        await settled(MAX_PENDING + released);
+        assert.equal(held.started.length, MAX_PENDING + released);
+        assert.equal(documents().rendering, MAX_PENDING);
+      }
+      assert.deepEqual(
+        held.started.slice(MAX_PENDING),
+        Array.from({ length: 100 }, (_, i) => `po_HLW${MAX_PENDING + i}.pdf`),
+      );
+      held.release();
+      await Promise.all(starts);
+      await documents().settle();
+      assert.equal(documents().rendering, 0);
+    } finally {
+      held.release();
+      restore();
+    }
+  });
+
   test('a purchase order a stop left unwritten is written when its link is opened', async () => {
     const order = await placeOrder(t);
     await documents().settle();

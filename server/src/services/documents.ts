@@ -79,6 +79,10 @@ export class Documents {
   };
 
   private readonly pending = new Map<string, Promise<void>>();
+  /** Starts waiting for a free render, first come first served, each woken by one that ends. */
+  private readonly waiting: Array<() => void> = [];
+  /** Renders ended whose place a woken start is about to take. */
+  private handedOver = 0;
 
   /** Renders the document and resolves once its file is in place. */
   async write(content: DocumentContent): Promise<string> {
@@ -92,9 +96,17 @@ export class Documents {
    * under way it first waits for one of them to finish, so a burst cannot queue without bound.
    */
   start(content: DocumentContent): string | Promise<string> {
-    if (this.pending.size >= MAX_PENDING) {
-      return Promise.race(this.pending.values()).then(() => this.start(content));
+    if (this.waiting.length > 0 || this.pending.size + this.handedOver >= MAX_PENDING) {
+      // Woken alone when a render ends: a burst waiting here costs nothing per render that ends.
+      return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => {
+        this.handedOver--;
+        return this.begin(content);
+      });
     }
+    return this.begin(content);
+  }
+
+  private begin(content: DocumentContent): string {
     const name = Documents.fileName(content.kind, content.orderid);
     // The folder is a normalised path and the name a plain file name: joined as path.join would.
     const render = this.pool.render({ content, file: `${this.dir}${path.sep}${name}` });
@@ -111,6 +123,10 @@ export class Documents {
 
   private untrack(name: string, settled: Promise<void>): void {
     if (this.pending.get(name) === settled) this.pending.delete(name);
+    while (this.waiting.length > 0 && this.pending.size + this.handedOver < MAX_PENDING) {
+      this.handedOver++;
+      (this.waiting.shift() as () => void)();
+    }
   }
 
   /** Renders under way. */
@@ -125,7 +141,7 @@ export class Documents {
 
   /** Waits for every render under way. */
   async settle(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all(this.pending.values());
+    while (this.pending.size > 0 || this.handedOver > 0) await Promise.all(this.pending.values());
   }
 
   exists(name: string): boolean {
@@ -138,9 +154,7 @@ export class Documents {
       () => undefined,
     );
     this.pending.set(name, settled);
-    void settled.then(() => {
-      if (this.pending.get(name) === settled) this.pending.delete(name);
-    });
+    void settled.then(() => this.untrack(name, settled));
     return render;
   }
 

@@ -1,9 +1,7 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { Database } from '../../db/types.ts';
-import type { ItemRow } from './catalogueChanges.ts';
-import { nameKey } from './listing.ts';
 
 /** Called with each active item in listing order. */
 export type VisitItem = (
@@ -14,11 +12,16 @@ export type VisitItem = (
 ) => void;
 
 // Each item as one text: "id,category,length of the picture's name (-1: none),picture name".
-// One string a row is far cheaper for the driver to hand over than a row object or array.
-const SQLITE_ITEMS = `select id || ',' || category_id || ',' || coalesce(length(image), -1) || ','
-    || coalesce(image, '') || name
-  from menu_items where active = 1
+// One string a row is far cheaper for the drivers to hand over than a row of four columns.
+// Both databases' length() counts characters (code points).
+const ITEM_TEXT = `id || ',' || category_id || ',' || coalesce(length(image), -1) || ','
+    || coalesce(image, '') || name`;
+const SQLITE_ITEMS = `select ${ITEM_TEXT} from menu_items where active = 1
   order by lower(name), name, id`;
+const POSTGRES_ITEMS = CompiledQuery.raw(
+  `select ${ITEM_TEXT} as item from menu_items where active = 1
+    order by lower(name) collate "C", name, id`,
+) as CompiledQuery<{ item: string }>;
 
 const statements = new WeakMap<SQLite.Database, SQLite.Statement<[], string>>();
 
@@ -81,14 +84,7 @@ export async function eachListedItem(
     for (const text of texts) visitText(text, visit);
     return texts.length;
   }
-  const rows: ItemRow[] = await tx
-    .selectFrom('menu_items')
-    .select(['menu_items.id', 'menu_items.name', 'menu_items.image', 'menu_items.category_id'])
-    .where('menu_items.active', '=', 1)
-    .orderBy(nameKey(db.dialect))
-    .orderBy('menu_items.name')
-    .orderBy('menu_items.id')
-    .execute();
-  for (const row of rows) visit(row.id, row.name, row.image, row.category_id);
+  const { rows } = await tx.executeQuery(POSTGRES_ITEMS);
+  for (const row of rows) visitText(row.item, visit);
   return rows.length;
 }
