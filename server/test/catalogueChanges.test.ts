@@ -75,6 +75,26 @@ describe('a listing kept up to date from the change log', () => {
         .where('id', '=', await itemNamed(name))
         .execute();
 
+  /**
+   * Deletes the fourth category. PostgreSQL enforces the references, so its items move to the
+   * third first; on SQLite a script that does not enforce them leaves the items behind.
+   */
+  const deleteFourthCategory: Write = async (t, on) => {
+    if (t.app.ctx.db.dialect === 'postgres') {
+      await on
+        .updateTable('menu_items')
+        .set({ category_id: categories[2] })
+        .where('category_id', '=', categories[3])
+        .execute();
+      await on.deleteFrom('categories').where('id', '=', categories[3]).execute();
+      return;
+    }
+    const file = new SQLite(path.join(t.config.dataDir, 'harvestlane.sqlite'));
+    file.pragma('foreign_keys = OFF');
+    file.prepare('delete from categories where id = ?').run(categories[3]);
+    file.close();
+  };
+
   before(async () => {
     t = await startApp();
     db = t.app.ctx.db.kysely;
@@ -257,20 +277,7 @@ describe('a listing kept up to date from the change log', () => {
             .set({ category_id: categories[3] })
             .where('name', 'like', 'Straße%')
             .execute();
-          if (t.app.ctx.db.dialect === 'postgres') {
-            await on
-              .updateTable('menu_items')
-              .set({ category_id: categories[2] })
-              .where('category_id', '=', categories[3])
-              .execute();
-            await on.deleteFrom('categories').where('id', '=', categories[3]).execute();
-            return;
-          }
-          // A script that does not enforce the references leaves the items behind.
-          const file = new SQLite(path.join(t.config.dataDir, 'harvestlane.sqlite'));
-          file.pragma('foreign_keys = OFF');
-          file.prepare('delete from categories where id = ?').run(categories[3]);
-          file.close();
+          await deleteFourthCategory(t, on);
         },
       ],
       'changes',
@@ -292,21 +299,7 @@ describe('a listing kept up to date from the change log', () => {
             .set({ category_id: categories[3] })
             .where('name', 'like', 'éclair%')
             .execute(),
-        async (t, on) => {
-          if (t.app.ctx.db.dialect === 'postgres') {
-            await on
-              .updateTable('menu_items')
-              .set({ category_id: categories[2] })
-              .where('category_id', '=', categories[3])
-              .execute();
-            await on.deleteFrom('categories').where('id', '=', categories[3]).execute();
-            return;
-          }
-          const file = new SQLite(path.join(t.config.dataDir, 'harvestlane.sqlite'));
-          file.pragma('foreign_keys = OFF');
-          file.prepare('delete from categories where id = ?').run(categories[3]);
-          file.close();
-        },
+        deleteFourthCategory,
       ],
       'changes',
     ],
