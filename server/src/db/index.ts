@@ -93,6 +93,9 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(path.join(options.dataDir, 'harvestlane.sqlite'));
   file.pragma('journal_mode = WAL');
+  // Every commit synced to disk before it returns: a file that was already in WAL mode opens
+  // with this build's WAL default (NORMAL), which can lose acknowledged commits on a power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   cacheStatements(file);
