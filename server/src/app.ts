@@ -53,7 +53,7 @@ export async function buildApp(
   const db = options.db ?? openDatabase(config);
   // Ready by the first order: until then orders are written by this thread.
   db.placements?.start();
-  const relay = config.fcmCredentials ? undefined : new LocalRelay(db.kysely, now);
+  const relay = config.fcmCredentials ? undefined : new LocalRelay(db.kysely, now, db.placements);
   const transport: Transport = config.fcmCredentials
     ? await createFcmTransport(config.fcmCredentials)
     : (relay as LocalRelay);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { ApiError } from '../src/services/errors.ts';
 import type { PlacementWriter } from '../src/services/placementWriter.ts';
 import type { Placement, PlacementInput } from '../src/services/placementWork.ts';
-import { daysFromNow, startApp, type TestApp } from './helpers.ts';
+import { daysFromNow, placeOrder, startApp, type TestApp } from './helpers.ts';
 
 describe('the placement worker', { skip: Boolean(process.env.TEST_DATABASE_URL) }, () => {
   let t: TestApp;
@@ -99,6 +99,53 @@ describe('the placement worker', { skip: Boolean(process.env.TEST_DATABASE_URL) 
       assert.equal(ids[1], ids[0] + 1);
     });
   }
+
+  test("the relay's messages are written in the worker's commits, in order, and marked delivered there", async () => {
+    const write = writer.write.bind(writer);
+    let writes = 0;
+    writer.write = (statements) => {
+      writes++;
+      return write(statements);
+    };
+    const devices = ['x'.repeat(40), 'y'.repeat(40)];
+    for (const id of devices) {
+      const response = await t.request({
+        method: 'POST',
+        url: '/hvlapi/v1/devices/',
+        token: t.tokens.admin,
+        payload: { registration_id: id, active: 'true', type: 'web' },
+      });
+      assert.equal(response.statusCode, 201);
+    }
+    const relay = t.app.ctx.push.relay as NonNullable<typeof t.app.ctx.push.relay>;
+    const heard: number[] = [];
+    const unsubscribe = relay.subscribe(devices[0], (id) => heard.push(id));
+    const orders = await Promise.all([1, 2, 3].map(() => placeOrder(t)));
+    await t.app.ctx.push.flush();
+    unsubscribe();
+    assert.ok(writes > 0, 'the relay wrote through the worker');
+    const expected = orders.map((order) => `New order ${String(order.orderid)}`);
+    for (const id of devices) {
+      const backlog = await relay.backlog(id, undefined);
+      assert.deepEqual(
+        backlog.map((m) => m.notification.title),
+        expected,
+      );
+      const ids = backlog.map((m) => Number(m.messageId));
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => a - b),
+      );
+      if (id === devices[0]) assert.deepEqual(heard, ids);
+    }
+    const [, last] = (await relay.backlog(devices[1], undefined)).map((m) => Number(m.messageId));
+    await relay.markDelivered(devices[1], last);
+    assert.deepEqual(
+      (await relay.backlog(devices[1], undefined)).map((m) => m.notification.title),
+      expected.slice(2),
+    );
+    writer.write = write;
+  });
 
   test('stopping answers the orders the worker has first, and later ones are left to the request thread', async () => {
     const placing = Array.from({ length: 5 }, () => place());

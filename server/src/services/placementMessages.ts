@@ -64,15 +64,22 @@ export type Failure =
   | [seq: number, kind: 'api', status: number, body: unknown]
   | [seq: number, kind: 'error', message: string, code: string | undefined];
 
+/** Other writes that share the worker's commits: statements run in order, in one transaction. */
+export interface StatementsMessage {
+  seq: number;
+  statements: Array<[sql: string, parameters: readonly unknown[]]>;
+}
+
 /**
  * What the worker answers once a commit has returned: the changes to what it keeps made since
  * its last answer, the orders placed (their numbers in the writer, ids and first line ids, three
- * values each) and those refused or failed.
+ * values each), those refused or failed, and the rows of each statement of the other writes.
  */
 export type CommitMessage = [
   changes: LookupChange[] | null,
   placed: number[],
   failed: Failure[] | null,
+  written: Array<[seq: number, rows: unknown[][]]> | null,
 ];
 
 /** Records the worker's changes for its next answer. */

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/types.ts';
 import { ApiError } from './errors.ts';
 import { GroupCommit, MAX_BATCH, MAX_WEIGHT, type Outcome } from './groupCommit.ts';
@@ -10,6 +10,7 @@ import {
   type CommitMessage,
   type Failure,
   type OrdersMessage,
+  type StatementsMessage,
 } from './placementMessages.ts';
 import { PlacementStatements, placementWork, type Placement } from './placementWork.ts';
 
@@ -31,18 +32,16 @@ if (port) {
 
   let placed: number[] = [];
   let failed: Failure[] = [];
-  /** Orders taken and not yet settled. */
+  let written: Array<[number, unknown[][]]> = [];
+  /** Writes taken and not yet settled. */
   let open = 0;
   let stopping = false;
   const close = () => {
     file.close();
     port.close();
   };
-  const settle = (seq: number) => (outcome: Outcome<Placement>) => {
-    open--;
-    if (outcome.ok) {
-      placed.push(seq, outcome.value.order.id, outcome.value.lines[0].id);
-    } else if (outcome.error instanceof ApiError) {
+  const failure = (seq: number, outcome: { error: unknown }) => {
+    if (outcome.error instanceof ApiError) {
       failed.push([seq, 'api', outcome.error.statusCode, outcome.error.body]);
     } else {
       const error = outcome.error as { message?: unknown; code?: unknown } | null;
@@ -54,21 +53,53 @@ if (port) {
       ]);
     }
   };
+  const settle = (seq: number) => (outcome: Outcome<Placement>) => {
+    open--;
+    if (outcome.ok) placed.push(seq, outcome.value.order.id, outcome.value.lines[0].id);
+    else failure(seq, outcome);
+  };
+  const settleWrite = (seq: number) => (outcome: Outcome<unknown[][]>) => {
+    open--;
+    if (outcome.ok) written.push([seq, outcome.value]);
+    else failure(seq, outcome);
+  };
   // One answer per commit, sent as soon as it has returned.
   const answer = () => {
-    const message: CommitMessage = [log.take(), placed, failed.length > 0 ? failed : null];
+    const message: CommitMessage = [
+      log.take(),
+      placed,
+      failed.length > 0 ? failed : null,
+      written.length > 0 ? written : null,
+    ];
     placed = [];
     failed = [];
+    written = [];
     port.postMessage(message);
     if (stopping && open === 0) close();
   };
   const group = new GroupCommit(kysely, file, MAX_BATCH, MAX_WEIGHT, answer);
 
-  port.on('message', (message: OrdersMessage | 'stop') => {
+  port.on('message', (message: OrdersMessage | StatementsMessage | 'stop') => {
     if (message === 'stop') {
-      // Orders already here are written and answered first.
+      // Writes already here are made and answered first.
       stopping = true;
       if (open === 0) close();
+      return;
+    }
+    if (!Array.isArray(message)) {
+      const { seq, statements } = message;
+      open++;
+      group.enqueue(
+        async (run) => {
+          const rows: unknown[][] = [];
+          for (const [sql, parameters] of statements) {
+            rows.push(await run(CompiledQuery.raw(sql, [...parameters])));
+          }
+          return rows;
+        },
+        statements.length,
+        settleWrite(seq),
+      );
       return;
     }
     for (const order of decodeOrders(message)) {

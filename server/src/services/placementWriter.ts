@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { CompiledQuery } from 'kysely';
 import { ApiError } from './errors.ts';
 import { newLines, newOrderRow } from './orderInsert.ts';
 import { branchKey } from './placementLookups.ts';
@@ -7,13 +8,15 @@ import {
   LookupMirror,
   type CommitMessage,
   type OrdersMessage,
+  type StatementsMessage,
 } from './placementMessages.ts';
 import { itemIdsOf, ownerOf, type Placement, type PlacementInput } from './placementWork.ts';
 import type { MenuRow } from './records.ts';
 
 interface Waiting {
-  input: PlacementInput;
-  resolve(placement: Placement): void;
+  /** The order, or none for other writes. */
+  input?: PlacementInput;
+  resolve(value: Placement | unknown[][]): void;
   reject(error: unknown): void;
 }
 
@@ -78,11 +81,7 @@ export class PlacementWriter {
     }
     const worker = this.worker as Worker;
     return new Promise<Placement>((resolve, reject) => {
-      const seq = this.nextSeq++;
-      // The worker keeps the process alive while it has orders (requests made in-process wait
-      // on nothing else).
-      if (this.waiting.size === 0) worker.ref();
-      this.waiting.set(seq, { input, resolve, reject });
+      const seq = this.hold({ input, resolve: resolve as Waiting['resolve'], reject });
       // Sent at once, not once per turn: the worker takes what came while it was committing
       // as one batch anyway, and an order held back to the end of the turn waits for the
       // handling of every other request that came with it.
@@ -90,6 +89,34 @@ export class PlacementWriter {
       encodeOrder(message, seq, input);
       worker.postMessage(message);
     });
+  }
+
+  /**
+   * Runs other writes in the worker's next commit, so that they share its sync to disk and do
+   * not wait for its lock in this thread: the statements in order, in one transaction, answering
+   * each one's rows. Answers nothing while the worker is not ready.
+   */
+  write(statements: ReadonlyArray<CompiledQuery<unknown>>): Promise<unknown[][]> | undefined {
+    if (!this.ready) return undefined;
+    const worker = this.worker as Worker;
+    return new Promise<unknown[][]>((resolve, reject) => {
+      const seq = this.hold({ resolve: resolve as Waiting['resolve'], reject });
+      const message: StatementsMessage = {
+        seq,
+        statements: statements.map((query) => [query.sql, query.parameters]),
+      };
+      worker.postMessage(message);
+    });
+  }
+
+  /** Numbers a write handed to the worker. */
+  private hold(waiting: Waiting): number {
+    const seq = this.nextSeq++;
+    // The worker keeps the process alive while it has writes (requests made in-process wait on
+    // nothing else).
+    if (this.waiting.size === 0) this.worker?.ref();
+    this.waiting.set(seq, waiting);
+    return seq;
   }
 
   /** Starts the worker, unless it runs, was stopped or keeps failing; it readies in the background. */
@@ -115,11 +142,12 @@ export class PlacementWriter {
     worker.unref();
   }
 
-  private committed([changes, placed, failed]: CommitMessage): void {
+  private committed([changes, placed, failed, written]: CommitMessage): void {
     if (changes) this.mirror.apply(changes);
+    for (const [seq, rows] of written ?? []) this.take(seq)?.resolve(rows);
     for (let i = 0; i < placed.length; i += 3) {
       const waiting = this.take(placed[i]);
-      if (!waiting) continue;
+      if (!waiting?.input) continue;
       try {
         waiting.resolve(this.placement(waiting.input, placed[i + 1], placed[i + 2]));
       } catch (error) {
