@@ -3,6 +3,7 @@
 // them, and stopping answers every order the worker already has.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { Worker } from 'node:worker_threads';
 import { ApiError } from '../src/services/errors.ts';
 import type { PlacementWriter } from '../src/services/placementWriter.ts';
 import type { Placement, PlacementInput } from '../src/services/placementWork.ts';
@@ -146,6 +147,34 @@ describe('the placement worker', { skip: Boolean(process.env.TEST_DATABASE_URL) 
     );
     writer.write = write;
   });
+
+  test(
+    'a worker that dies answers every order it had, and the next orders are placed all the same',
+    { timeout: 10_000 },
+    async () => {
+      const { worker } = writer as unknown as { worker: Worker };
+      const inHand = [place(), place()];
+      await worker.terminate();
+      // Each is answered: placed when its commit's answer came first, else failed, never left hanging.
+      for (const result of await Promise.allSettled(inHand)) {
+        if (result.status === 'fulfilled') {
+          const stored = await t.app.ctx.db.kysely
+            .selectFrom('orders')
+            .select('id')
+            .where('id', '=', result.value.order.id)
+            .execute();
+          assert.equal(stored.length, 1);
+        } else {
+          assert.match(String(result.reason), /stopped before answering/);
+        }
+      }
+      // In the request thread while the worker starts again, then by the new worker.
+      const response = await placeOrder(t);
+      assert.equal(typeof response.id, 'number');
+      assert.equal(await writer.started(), true);
+      assert.ok((await place()).order.id > Number(response.id));
+    },
+  );
 
   test('stopping answers the orders the worker has first, and later ones are left to the request thread', async () => {
     const placing = Array.from({ length: 5 }, () => place());
