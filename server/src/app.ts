@@ -52,7 +52,11 @@ export async function buildApp(
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openDatabase(config);
   // Ready by the first order: until then orders are written by this thread.
-  db.placements?.start();
+  if (db.placements) {
+    db.placements.onError = (error) =>
+      app.log.error({ err: error }, 'The order writer stopped; orders are placed here meanwhile');
+    db.placements.start();
+  }
   const relay = config.fcmCredentials ? undefined : new LocalRelay(db.kysely, now, db.placements);
   const transport: Transport = config.fcmCredentials
     ? await createFcmTransport(config.fcmCredentials)

@@ -200,3 +200,16 @@ describe('the placement worker', { skip: Boolean(process.env.TEST_DATABASE_URL) 
     assert.equal(rows.length, 5);
   });
 });
+
+test('a worker that cannot start is reported, and orders are left to the request thread', async () => {
+  const { PlacementWriter } = await import('../src/services/placementWriter.ts');
+  const failing = new PlacementWriter(
+    'unused.sqlite',
+    new URL('data:text/javascript,throw new Error("no database here")'),
+  );
+  const errors: unknown[] = [];
+  failing.onError = (error) => errors.push(error);
+  assert.equal(await failing.started(), false);
+  assert.match(String(errors[0]), /no database here/);
+  await failing.stop();
+});

@@ -42,6 +42,8 @@ export class PlacementWriter {
   private exited: Promise<void> | undefined;
   /** Told once the worker is ready or has stopped. */
   private readonly starting = new Set<(ready: boolean) => void>();
+  /** Told of an error that stopped the worker (orders then go elsewhere until it is back). */
+  onError: (error: unknown) => void = () => {};
 
   constructor(
     private readonly filename: string,
@@ -131,7 +133,7 @@ export class PlacementWriter {
         this.tellStarting(true);
       }
     });
-    worker.on('error', () => {});
+    worker.on('error', (error) => this.onError(error));
     this.exited = new Promise((resolve) =>
       worker.on('exit', () => {
         this.lost();
