@@ -115,9 +115,10 @@ describe('WindowedList on the web', () => {
   it.each([
     // Three items before the window gone: rows 15-34 now stand at 12-31 and still cover the view.
     ['a shift that the drawn rows still cover: no new row', 3, 15, 34, []],
-    // Twelve gone: the rows drawn now stand at 3-22; 10-22 stay, the view (19-30, with a row
-    // beyond each edge) needs eight more.
-    ['a shift past the view: only the rows that show are added', 12, 22, 42, [35, 42]],
+    // Twelve gone: the rows drawn now stand at 3-22; 10-22 are near enough to stay, and the view
+    // (19-30, with a row beyond each edge) needs eight more. Seven rows left, so the row kept
+    // farthest beyond the window (10) gives up its component for the eighth: still 20 rows.
+    ['a shift past the view: only the rows that show are added', 12, 23, 42, [35, 42]],
   ])('%s', (_name, gone, firstShown, lastShown, added) => {
     const view = render(<WindowedList {...props} />);
     layOut();

@@ -66,6 +66,8 @@ type Body = {
   data: ArrayLike<unknown>;
   /** The rows to draw, or after a change of the data the rows they may be drawn from. */
   rows: RowRange;
+  /** The window around the view (the rows a scroll would draw). */
+  window: RowRange;
   /**
    * After a change of the data: the rows that must show. Of the other rows in `rows`, only
    * those whose item was drawn before are drawn (see `rowsAfterChange`).
@@ -91,7 +93,7 @@ function ListBody() {
   const count = data.length;
   const places = body.slots.current;
   const indices = body.mustShow
-    ? rowsAfterChange(data, body.rows, body.mustShow, places.map)
+    ? rowsAfterChange(data, body.rows, body.window, body.mustShow, places.map)
     : rangeOf(body.rows);
   if (focused !== null && focused < count && !indices.includes(focused)) {
     const at = indices.findIndex((index) => index > focused);
@@ -142,15 +144,34 @@ function rangeOf({ first, last }: RowRange): number[] {
 export function rowsAfterChange(
   data: ArrayLike<unknown>,
   around: RowRange,
+  window: RowRange,
   mustShow: RowRange,
   drawnBefore: SlotMap,
 ): number[] {
   const indices: number[] = [];
   const first = Math.min(around.first, mustShow.first);
   const last = Math.max(around.last, mustShow.last);
+  let added = 0;
   for (let index = first; index <= last; index++) {
     const shows = index >= mustShow.first && index <= mustShow.last;
-    if (shows || drawnBefore.has(data[index])) indices.push(index);
+    const kept = drawnBefore.has(data[index]);
+    if (shows || kept) indices.push(index);
+    if (shows && !kept) added++;
+  }
+  // A row added takes the component of a row no longer drawn. Rather than make a new one, give
+  // up rows kept beyond the window, the farthest first.
+  let free = drawnBefore.size - (indices.length - added);
+  const outside = (index: number) =>
+    index < mustShow.first || index > mustShow.last
+      ? Math.max(window.first - index, index - window.last, 0)
+      : 0;
+  while (added > free && indices.length > 0) {
+    const above = outside(indices[0]);
+    const below = outside(indices[indices.length - 1]);
+    if (above === 0 && below === 0) break;
+    if (above >= below) indices.shift();
+    else indices.pop();
+    free++;
   }
   return indices;
 }
@@ -321,6 +342,7 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
   const body: Body = {
     data: items,
     rows: rowsFor(latest.current, viewport.current, !whole),
+    window: rowsFor(latest.current, viewport.current),
     mustShow: whole ? null : rowsShown(latest.current, viewport.current),
     focused: focused.current,
     rowHeight,
