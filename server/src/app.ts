@@ -51,7 +51,9 @@ export async function buildApp(
 
   const now = options.now ?? (() => new Date());
   const db = options.db ?? openDatabase(config);
-  const relay = config.fcmCredentials ? undefined : new LocalRelay(db.kysely, now);
+  // Ready by the first order: until then orders are written by this thread.
+  db.placements?.start();
+  const relay = config.fcmCredentials ? undefined : new LocalRelay(db.kysely, now, db.placements);
   const transport: Transport = config.fcmCredentials
     ? await createFcmTransport(config.fcmCredentials)
     : (relay as LocalRelay);

@@ -1,187 +1,48 @@
-import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
 import {
-  I18nManager,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { Icon } from 'react-native-paper';
+  CARD,
+  ITEM_CARD_HEIGHT,
+  RowContext,
+  RowFavourite,
+  RowName,
+  RowPicture,
+  RowQuantity,
+  type ItemRowProps,
+} from './itemRow';
 
-import { appTheme } from '../frame/theme';
-import type { TextHolder } from './cart/TextHolder';
-import { QuantityField } from './cart/QuantityField';
-import { ItemPicture } from './ItemPicture';
-import type { CatalogueItem } from './list/catalogueQueries';
-
-export const ITEM_CARD_HEIGHT = 64;
-
-type Props = {
-  item: CatalogueItem;
-  holder: TextHolder | undefined;
-  onToggleFavourite: (item: CatalogueItem) => void;
-  onQuantityChange: (item: CatalogueItem, text: string) => void;
-};
-
-// A row's item reaches the parts that show it through this context: the boxes around them are
-// drawn once, and a row that shows another item redraws its picture, heart, name and field only.
-const RowContext = createContext<Props | null>(null);
-
-function useRow(): Props {
-  const row = useContext(RowContext);
-  if (!row) throw new Error('A catalogue row part outside its row');
-  return row;
-}
-
-function itemName(item: CatalogueItem): string {
-  return typeof item.name === 'string' ? item.name : '';
-}
-
-// Drawn again only when the mark changes, not each time the row shows another item.
-const Heart = memo(function Heart({ filled }: { filled: boolean }) {
-  return <Icon source={filled ? 'heart' : 'heart-outline'} size={25} color="red" />;
-});
-
-const CHECKED = { checked: true };
-const UNCHECKED = { checked: false };
-
-function RowPicture() {
-  return <ItemPicture uri={useRow().item.image} size={44} />;
-}
-
-function isFavourite(item: CatalogueItem): boolean {
-  return item.favourite !== null && item.favourite !== undefined;
-}
-
-function favouriteLabel(item: CatalogueItem): string {
-  const name = itemName(item);
-  return isFavourite(item) ? `Remove ${name} from favourites` : `Add ${name} to favourites`;
-}
-
-function RowFavourite() {
-  const { item, onToggleFavourite } = useRow();
-  const favourite = isFavourite(item);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={favouriteLabel(item)}
-      accessibilityState={favourite ? CHECKED : UNCHECKED}
-      onPress={() => onToggleFavourite(item)}
-      hitSlop={8}
-      style={styles.heart}
-    >
-      <Heart filled={favourite} />
-    </Pressable>
-  );
-}
-
-// On the web the heart's button is drawn again only when the mark changes: a row that shows
-// another item writes the new label to the button's element, and a press acts on the item the
-// row shows at that moment.
-function RowFavouriteOnWeb() {
-  const row = useRow();
-  const shown = useRef(row);
-  const button = useRef<View>(null);
-  const favourite = isFavourite(row.item);
-  const label = favouriteLabel(row.item);
-  useLayoutEffect(() => {
-    shown.current = row;
-    const node = button.current as unknown as {
-      setAttribute?: (name: string, value: string) => void;
-    };
-    node?.setAttribute?.('aria-label', label);
-  });
-  return useMemo(
-    () => (
-      <Pressable
-        ref={button}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={favourite ? CHECKED : UNCHECKED}
-        onPress={() => shown.current.onToggleFavourite(shown.current.item)}
-        hitSlop={8}
-        style={styles.heart}
-      >
-        <Heart filled={favourite} />
-      </Pressable>
-    ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the label is written by the effect
-    [favourite],
-  );
-}
-
-// The name's text alone: a row that shows another item changes this text and leaves the text
-// box around it (a plain text with the style paper's Text resolves from the theme) as it is.
-function RowNameText() {
-  return itemName(useRow().item);
-}
-
-function RowQuantity() {
-  const { item, holder, onQuantityChange } = useRow();
-  const name = itemName(item);
-  return (
-    <QuantityField
-      owner={name}
-      holder={holder}
-      label="Qty (Kg)"
-      width={74}
-      testID={`qty-${name}`}
-      onChangeText={(text) => onQuantityChange(item, text)}
-    />
-  );
-}
-
-const { fonts, colors } = appTheme;
+export { ITEM_CARD_HEIGHT };
 
 const styles = StyleSheet.create({
   card: {
-    height: ITEM_CARD_HEIGHT - 8,
-    marginVertical: 4,
-    marginHorizontal: 12,
-    paddingHorizontal: 8,
-    borderRadius: 10,
-    backgroundColor: '#F4F6F4',
+    height: CARD.height,
+    marginVertical: CARD.marginVertical,
+    marginHorizontal: CARD.marginHorizontal,
+    paddingHorizontal: CARD.paddingHorizontal,
+    borderRadius: CARD.borderRadius,
+    backgroundColor: CARD.backgroundColor,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: CARD.gap,
   },
-  pictureBox: { width: 56, height: 50, justifyContent: 'center' },
-  heart: { position: 'absolute', top: -4, right: -2 },
-  name: {
-    textAlign: 'left',
-    ...fonts.default,
-    color: colors.onSurface,
-    writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-    flex: 1,
-    fontWeight: 'bold',
-  },
+  pictureBox: { width: CARD.pictureWidth, height: CARD.pictureHeight, justifyContent: 'center' },
 });
-
-// On the web the card is laid out on its own: typing in its field, or a new name in it, does not
-// lay out the list and the page around it again. (The browser does that only for a box of a fixed
-// size that contains its layout, and not for a flex item: the web list puts each row in a block
-// of its own height.)
-const ON_WEB = Platform.OS === 'web';
-const webCard = [styles.card, { contain: 'size layout' } as ViewStyle];
 
 // The same element for every row: React leaves it alone when the row changes, and the parts in it
 // that read the row are drawn again.
-const CARD = (
-  <View style={ON_WEB ? webCard : styles.card}>
+const CARD_ELEMENT = (
+  <View style={styles.card}>
     <View style={styles.pictureBox}>
       <RowPicture />
-      {ON_WEB ? <RowFavouriteOnWeb /> : <RowFavourite />}
+      <RowFavourite />
     </View>
-    <Text style={styles.name} numberOfLines={2}>
-      <RowNameText />
-    </Text>
+    <RowName />
     <RowQuantity />
   </View>
 );
 
 /** One catalogue item: picture with the favourite heart, name, quantity field. */
-export const ItemCard = memo(function ItemCard(props: Props) {
-  return <RowContext.Provider value={props}>{CARD}</RowContext.Provider>;
+export const ItemCard = memo(function ItemCard(props: ItemRowProps) {
+  return <RowContext.Provider value={props}>{CARD_ELEMENT}</RowContext.Provider>;
 });

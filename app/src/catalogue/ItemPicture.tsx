@@ -3,31 +3,7 @@ import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { logo } from '../ui/defaultImage';
-
-// Pictures that failed to load lately, with the time of the failure, oldest first: a row that
-// shows one of them again draws the logo at once instead of trying (and failing, and drawing
-// twice) again. After a while a picture is tried again.
-const failedPictures = new Map<string, number>();
-const FAILED_KEPT = 500;
-const RETRY_AFTER_MS = 60_000;
-
-function rememberFailed(uri: string): void {
-  failedPictures.delete(uri);
-  failedPictures.set(uri, Date.now());
-  if (failedPictures.size > FAILED_KEPT) {
-    const oldest = failedPictures.keys().next().value;
-    if (oldest !== undefined) failedPictures.delete(oldest);
-  }
-}
-
-function failedLately(uri: unknown): boolean {
-  if (typeof uri !== 'string') return false;
-  const at = failedPictures.get(uri);
-  if (at === undefined) return false;
-  if (Date.now() - at < RETRY_AFTER_MS) return true;
-  failedPictures.delete(uri);
-  return false;
-}
+import { failedLately, rememberFailed } from './failedPictures';
 
 // The logo stays as it is while a row goes from one item without a picture to the next. Drawn
 // through the same picture view as the items' pictures: on the web it is a plain picture that

@@ -2,14 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   PostgresDriver,
   SqliteDialect,
   SqliteDriver,
+  type DatabaseConnection,
   type Driver,
 } from 'kysely';
 import pg from 'pg';
+import { PlacementWriter } from '../services/placementWriter.ts';
 import { Checkpointer } from './checkpoints.ts';
 import { cacheStatements } from './statementCache.ts';
 import type { Database } from './types.ts';
@@ -23,21 +26,34 @@ export interface Db {
   sqlite?: SQLite.Database;
   /** Checkpoints of the SQLite log off the request thread, once started. */
   checkpoints?: Checkpointer;
+  /** Order placements written by a worker thread with a connection of its own, on SQLite. */
+  placements?: PlacementWriter;
 }
 
-/** SQLite through Kysely; the checkpoint worker closes before the connection does. */
+/** SQLite through Kysely; the placement and checkpoint workers close before the connection does. */
 class ServerSqliteDialect extends SqliteDialect {
   constructor(
     private readonly file: SQLite.Database,
     private readonly checkpoints: Checkpointer,
+    private readonly placements: PlacementWriter | undefined,
   ) {
     super({ database: file });
   }
 
   override createDriver(): Driver {
-    const checkpoints = this.checkpoints;
+    const { checkpoints, placements } = this;
     return new (class extends SqliteDriver {
+      /**
+       * Transactions take the write lock from their start: the placement worker commits on a
+       * connection of its own, and a transaction that had read before one of its commits could
+       * not write after it (SQLite refuses at once, with no wait).
+       */
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+
       override async destroy(): Promise<void> {
+        await placements?.stop();
         await checkpoints.stop();
         await super.destroy();
       }
@@ -93,14 +109,21 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string })
   fs.mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(path.join(options.dataDir, 'harvestlane.sqlite'));
   file.pragma('journal_mode = WAL');
+  // Every commit synced to disk before it returns: a file that was already in WAL mode opens
+  // with this build's WAL default (NORMAL), which can lose acknowledged commits on a power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   cacheStatements(file);
   const checkpoints = new Checkpointer(file);
+  const placements = file.memory ? undefined : new PlacementWriter(file.name);
   return {
-    kysely: new Kysely<Database>({ dialect: new ServerSqliteDialect(file, checkpoints) }),
+    kysely: new Kysely<Database>({
+      dialect: new ServerSqliteDialect(file, checkpoints, placements),
+    }),
     dialect: 'sqlite',
     sqlite: file,
     checkpoints,
+    placements,
   };
 }

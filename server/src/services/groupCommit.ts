@@ -24,11 +24,10 @@ const KEPT_STATEMENTS = 128;
 interface Job {
   work: Work<unknown>;
   weight: number;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
+  settle(outcome: Outcome): void;
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /**
  * Writes that arrive together share one SQLite transaction, and so one sync of the log to disk.
@@ -45,16 +44,26 @@ export class GroupCommit {
     private readonly file: SQLite.Database,
     private readonly maxBatch = MAX_BATCH,
     private readonly maxWeight = MAX_WEIGHT,
+    /** Called once the writes of a commit have all been settled, in the same turn. */
+    private readonly afterBatch?: () => void,
   ) {}
 
   submit<T>(work: Work<T>, weight = 1): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, weight, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.running) {
-        this.running = true;
-        setImmediate(() => void this.drain());
-      }
-    });
+    return new Promise<T>((resolve, reject) =>
+      this.enqueue(work, weight, (outcome) => {
+        if (outcome.ok) resolve(outcome.value);
+        else reject(outcome.error);
+      }),
+    );
+  }
+
+  /** Like `submit`, with the outcome handed to `settle` as soon as the commit has returned. */
+  enqueue<T>(work: Work<T>, weight: number, settle: (outcome: Outcome<T>) => void): void {
+    this.queue.push({ work, weight, settle: settle as (outcome: Outcome) => void });
+    if (!this.running) {
+      this.running = true;
+      setImmediate(() => void this.drain());
+    }
   }
 
   private async drain(): Promise<void> {
@@ -67,16 +76,14 @@ export class GroupCommit {
             // Not even the rollback went through: none of the batch is acknowledged.
             batch.map((): Outcome => ({ ok: false, error })),
           );
-          batch.forEach((job, i) => {
-            const outcome = outcomes[i];
-            if (outcome.ok) job.resolve(outcome.value);
-            else job.reject(outcome.error);
-          });
+          batch.forEach((job, i) => job.settle(outcomes[i]));
+          this.afterBatch?.();
         });
       }
     } catch (error) {
       // The connection could not be had: the waiting writes fail rather than hang.
-      for (const job of this.queue.splice(0)) job.reject(error);
+      for (const job of this.queue.splice(0)) job.settle({ ok: false, error });
+      this.afterBatch?.();
     } finally {
       this.running = false;
     }

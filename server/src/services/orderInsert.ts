@@ -10,7 +10,7 @@ export interface NewOrder {
   date: string;
   createdAt: string;
   note: string;
-  lines: Array<{ menu: number; quantity: number }>;
+  lines: ReadonlyArray<{ menu: number; quantity: number }>;
 }
 
 export type InsertedLine = Pick<OrderItem, 'id' | 'menu_id' | 'quantity'>;
@@ -57,7 +57,7 @@ function orderQuery(v: [number, number, string, string, string]) {
     returning *`;
 }
 
-function linesQuery(orderId: number, lines: Array<{ menu: number; quantity: number }>) {
+function linesQuery(orderId: number, lines: ReadonlyArray<{ menu: number; quantity: number }>) {
   const values = lines.map((line) => sql`(${orderId}, ${line.menu}, 0, ${line.quantity}, null)`);
   return sql<InsertedLine>`
     insert into order_items (order_id, menu_id, price, quantity, recieved)
@@ -152,28 +152,11 @@ class SqliteInserts implements OrderInserts {
     }
     const id = next.orderId;
     const firstLine = next.lineId;
-    const orderid = orderNumber(id);
-    const row: Order = {
-      id,
-      orderid,
-      user_id: order.userId,
-      branch_id: order.branchId,
-      status: 'Active',
-      deliver: 0,
-      recieve: 0,
-      review: 0,
-      date: order.date,
-      created_at: order.createdAt,
-      total: 0,
-      note: order.note,
-      feedback: null,
-      po: `po_${orderid}.pdf`,
-      receipt: null,
-    };
+    const row = newOrderRow(id, order);
     await run(
       withValues(ORDER, [
         id,
-        orderid,
+        row.orderid,
         order.userId,
         order.branchId,
         order.date,
@@ -182,16 +165,46 @@ class SqliteInserts implements OrderInserts {
         row.po,
       ]),
     );
-    // Plain loops: flatMap costs ~20 us for the forty values of ten lines.
-    const lines: InsertedLine[] = [];
+    // A plain loop: flatMap costs ~20 us for the forty values of ten lines.
     const values: unknown[] = [];
     for (let i = 0; i < order.lines.length; i++) {
       const { menu, quantity } = order.lines[i];
-      lines.push({ id: firstLine + i, menu_id: menu, quantity });
       values.push(firstLine + i, id, menu, quantity);
     }
-    await run(withValues(this.lines.get(lines.length), values));
-    await run(withValues(REVISION, [lines.length, id]));
-    return { order: row, lines };
+    await run(withValues(this.lines.get(order.lines.length), values));
+    await run(withValues(REVISION, [order.lines.length, id]));
+    return { order: row, lines: newLines(firstLine, order) };
   }
+}
+
+/** The row a new order is written as on SQLite, given its id. */
+export function newOrderRow(id: number, order: NewOrder): Order {
+  const orderid = orderNumber(id);
+  return {
+    id,
+    orderid,
+    user_id: order.userId,
+    branch_id: order.branchId,
+    status: 'Active',
+    deliver: 0,
+    recieve: 0,
+    review: 0,
+    date: order.date,
+    created_at: order.createdAt,
+    total: 0,
+    note: order.note,
+    feedback: null,
+    po: `po_${orderid}.pdf`,
+    receipt: null,
+  };
+}
+
+/** The lines a new order gets on SQLite, given the id of its first. */
+export function newLines(firstLine: number, order: NewOrder): InsertedLine[] {
+  const lines: InsertedLine[] = [];
+  for (let i = 0; i < order.lines.length; i++) {
+    const { menu, quantity } = order.lines[i];
+    lines.push({ id: firstLine + i, menu_id: menu, quantity });
+  }
+  return lines;
 }

@@ -1,17 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { CompiledQuery, Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { Db, Dialect } from '../db/index.ts';
-import type { Database, User } from '../db/types.ts';
-import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
+import type { User } from '../db/types.ts';
 import { addDays, formatTimestamp, parseDate } from './dates.ts';
-import { badRequest, fieldErrors } from './errors.ts';
+import { badRequest } from './errors.ts';
 import { documentContent } from './orderDocuments.ts';
-import { inTransaction, type Run } from './groupCommit.ts';
-import { orderInserts, type OrderInserts } from './orderInsert.ts';
-import { KeptLookups, lookUpDirectly, type BranchRow, type Looked } from './placementLookups.ts';
+import { inTransaction } from './groupCommit.ts';
+import type { BranchRow } from './placementLookups.ts';
+import { placementStatements, placementWork, type PlacementInput } from './placementWork.ts';
 import { noticeText } from './orders.ts';
-import { accountRecord, branchRecord, menuQuery, menuRecord, type MenuRow } from './records.ts';
+import { accountRecord, branchRecord, menuRecord, type MenuRow } from './records.ts';
 
 export const OrderBody = Type.Object({
   user: Type.Optional(Type.Integer()),
@@ -29,78 +26,6 @@ export const OrderBody = Type.Object({
 });
 
 export type OrderBodyType = Static<typeof OrderBody>;
-
-function branchQuery(
-  db: Kysely<Database>,
-  stateId: number | null,
-  branchId: number,
-  userId: number,
-) {
-  // The restaurant's state comes along, for its account record.
-  return db
-    .selectFrom('branches')
-    .leftJoin('states', (join) => join.on('states.id', '=', stateId))
-    .selectAll('branches')
-    .select(['states.id as state_id', 'states.name as state_name'])
-    .where('branches.id', '=', branchId)
-    .where('branches.user_id', '=', userId);
-}
-
-function itemsQuery(db: Kysely<Database>, ids: number[]) {
-  return menuQuery(db).where('menu_items.id', 'in', ids).where('menu_items.active', '=', 1);
-}
-
-function adminsQuery(db: Kysely<Database>) {
-  return db.selectFrom('users').select('id').where('usertype', '=', 'Admin');
-}
-
-// Placing an order runs the same statements every time: each is compiled once per database (the
-// item lookup once per number of items) and run with the order's values.
-class PlacementStatements {
-  private readonly branchQuery: CompiledQuery<BranchRow>;
-  private readonly itemQueries: CountedStatements<MenuRow>;
-  readonly admins: CompiledQuery<{ id: number }>;
-  readonly inserts: OrderInserts;
-  /** Items and administrators kept between orders, on SQLite. */
-  private readonly kept: KeptLookups | undefined;
-
-  constructor(db: Kysely<Database>, dialect: Dialect) {
-    this.branchQuery = compileWith(branchQuery(db, -1, -2, -3).compile(), [-1, -2, -3]);
-    this.itemQueries = new CountedStatements((count) => {
-      const stand = Array.from({ length: count }, (_, i) => -1 - i);
-      return compileWith(itemsQuery(db, stand).compile(), [...stand, 1]);
-    });
-    this.admins = compileWith(adminsQuery(db).compile(), ['Admin']);
-    this.inserts = orderInserts(db, dialect);
-    this.kept = dialect === 'sqlite' ? new KeptLookups() : undefined;
-  }
-
-  branch(user: User, branchId: number): CompiledQuery<BranchRow> {
-    return withValues(this.branchQuery, [user.state_id, branchId, user.id]);
-  }
-
-  items(ids: number[]): CompiledQuery<MenuRow> {
-    return withValues(this.itemQueries.get(ids.length), [...ids, 1]);
-  }
-
-  /** Tells what is kept that an order went in. */
-  placed(run: Run, lines: number): void {
-    this.kept?.placed(run, lines);
-  }
-
-  lookUp(run: Run, user: User, branchId: number, ids: number[]): Promise<Looked> {
-    return this.kept
-      ? this.kept.lookUp(run, user, branchId, ids, this)
-      : lookUpDirectly(run, user, branchId, ids, this);
-  }
-}
-
-const compiled = new WeakMap<Kysely<Database>, PlacementStatements>();
-function statements(db: Db): PlacementStatements {
-  let found = compiled.get(db.kysely);
-  if (!found) compiled.set(db.kysely, (found = new PlacementStatements(db.kysely, db.dialect)));
-  return found;
-}
 
 let openDates: { today: string; first: string; last: string } | undefined;
 
@@ -174,45 +99,28 @@ export async function placeOrder(
   // The supplier's wall clock now; its first ten characters are today's date there.
   const stamp = formatTimestamp(now, ctx.config.supplierTz);
   const today = stamp.slice(0, 10);
-  const menuIds = [...new Set(body.order_items.map((line) => line.menu))];
+  const date = deliveryDate(body.date);
+  const { first, last } = deliveryDates(today);
+  const input: PlacementInput = {
+    userId: user.id,
+    stateId: user.state_id,
+    branchId: body.branch,
+    date: date && date >= first && date <= last ? date : undefined,
+    createdAt: now.toISOString(),
+    note: (body.note ?? '').trim(),
+    lines: body.order_items,
+  };
 
-  // The checks and the writes share one transaction.
-  const queries = statements(ctx.db);
-  const placed = await inTransaction(
-    ctx.db,
-    async (run) => {
-      const looked = await queries.lookUp(run, user, body.branch, menuIds);
-      const { branch, items: itemById, admins } = looked;
-      if (!branch) throw badRequest('branch', 'Choose one of your branches.');
-      const date = deliveryDate(body.date);
-      const { first, last } = deliveryDates(today);
-      if (!date || date < first || date > last) {
-        throw badRequest('date', 'Choose a delivery date from tomorrow up to 31 days ahead.');
-      }
-      const unavailable = body.order_items.findIndex((line) => !itemById.get(line.menu));
-      if (unavailable >= 0) {
-        throw fieldErrors({
-          order_items: [`Item ${unavailable + 1}: this item is not in the catalogue.`],
-        });
-      }
-      const inserted = await queries.inserts.insert(
-        run,
-        {
-          userId: user.id,
-          branchId: branch.id,
-          date,
-          createdAt: now.toISOString(),
-          note: (body.note ?? '').trim(),
-          lines: body.order_items,
-        },
-        looked.next,
-      );
-      queries.placed(run, inserted.lines.length);
-      return { order: inserted.order, lines: inserted.lines, branch, itemById, admins };
-    },
-    body.order_items.length,
-  );
-  const { order, lines, branch, itemById, admins } = placed;
+  // The checks and the writes share one transaction: on SQLite in the placement worker once it
+  // runs, else in this thread.
+  const placed =
+    ctx.db.placements?.place(input) ??
+    inTransaction(
+      ctx.db,
+      placementWork(placementStatements(ctx.db.kysely, ctx.db.dialect), input),
+      body.order_items.length,
+    );
+  const { order, lines, branch, items: itemById, admins } = await placed;
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
   // The purchase order is written in the background; its link works at once, as the document
   // route waits for a render still under way.

@@ -4,6 +4,9 @@ import type { Run } from './groupCommit.ts';
 import type { NextIds } from './orderInsert.ts';
 import type { MenuRow } from './records.ts';
 
+/** Whose order it is, as the lookups take it. */
+export type Owner = Pick<User, 'id' | 'state_id'>;
+
 /** A branch with the state of its restaurant, for the restaurant's account record. */
 export type BranchRow = Branch & { state_id: number | null; state_name: string | null };
 
@@ -19,7 +22,7 @@ export interface Looked {
 }
 
 export interface LookupQueries {
-  branch(user: User, branchId: number): CompiledQuery<BranchRow>;
+  branch(user: Owner, branchId: number): CompiledQuery<BranchRow>;
   items(ids: number[]): CompiledQuery<MenuRow>;
   admins: CompiledQuery<{ id: number }>;
 }
@@ -27,7 +30,7 @@ export interface LookupQueries {
 /** Reads them from the database each time. */
 export async function lookUpDirectly(
   run: Run,
-  user: User,
+  user: Owner,
   branchId: number,
   ids: number[],
   queries: LookupQueries,
@@ -64,6 +67,23 @@ const COUNTERS = CompiledQuery.raw(
   where c.id = 1 and a.id = 1 and b.id = 1`,
 ) as CompiledQuery<Counters>;
 
+/**
+ * Told of every change to what `KeptLookups` keeps, in the order made, so that a copy elsewhere
+ * can follow it. Whatever is kept at the end of a transaction is kept from its start: what goes
+ * goes only as a transaction starts, before any of its orders looks anything up.
+ */
+export interface LookupJournal {
+  cleared(what: 'items' | 'branches' | 'admins'): void;
+  item(id: number, row: MenuRow | null): void;
+  branch(key: string, row: BranchRow | null): void;
+  admins(rows: Array<{ id: number }>): void;
+}
+
+/** The key a branch is kept under: a branch is looked up for an owner. */
+export function branchKey(branchId: number, user: Owner): string {
+  return `${branchId} ${user.id} ${user.state_id}`;
+}
+
 /** Items kept at most; past that the kept ones are read again. */
 const KEPT_ITEMS = 20_000;
 /** Branches kept at most, likewise. */
@@ -89,9 +109,11 @@ export class KeptLookups {
    */
   private transaction: { run: Run; next: NextIds } | undefined;
 
+  constructor(private readonly journal?: LookupJournal) {}
+
   async lookUp(
     run: Run,
-    user: User,
+    user: Owner,
     branchId: number,
     ids: number[],
     queries: LookupQueries,
@@ -107,22 +129,25 @@ export class KeptLookups {
     }
     const { next } = this.transaction;
 
-    const branchKey = `${branchId} ${user.id} ${user.state_id}`;
-    let branch = this.branches.get(branchKey);
+    const key = branchKey(branchId, user);
+    let branch = this.branches.get(key);
     if (branch === undefined) {
       [branch = null] = await run(queries.branch(user, branchId));
-      if (this.branches.size >= KEPT_BRANCHES) this.branches.clear();
-      this.branches.set(branchKey, branch);
+      this.branches.set(key, branch);
+      this.journal?.branch(key, branch);
     }
 
     const missing = ids.filter((id) => !this.items.has(id));
     if (missing.length > 0) {
       const rows = await run(queries.items(missing));
-      if (this.items.size + missing.length > KEPT_ITEMS) this.items.clear();
       for (const id of missing) this.items.set(id, null);
       for (const row of rows) this.items.set(row.id, row);
+      if (this.journal) for (const id of missing) this.journal.item(id, this.items.get(id) ?? null);
     }
-    this.admins ??= await run(queries.admins);
+    if (!this.admins) {
+      this.admins = await run(queries.admins);
+      this.journal?.admins(this.admins);
+    }
     return {
       branch: branch ?? undefined,
       items: new Map(ids.map((id) => [id, this.items.get(id) ?? null])),
@@ -142,12 +167,22 @@ export class KeptLookups {
     transaction.next = { orderId: orderId + 1, lineId: lineId + lines };
   }
 
-  /** Forgets what a counter that moved covers. */
+  /**
+   * Forgets what a counter that moved covers, and what is kept past its bounds (one
+   * transaction's orders may go past them a little).
+   */
   private follow(catalogue: number, accounts: number, branches: number): void {
     const was = this.counters;
-    if (catalogue !== was?.catalogue) this.items.clear();
-    if (accounts !== was?.accounts) this.admins = undefined;
-    if (branches !== was?.branches) this.branches.clear();
+    if (catalogue !== was?.catalogue || this.items.size >= KEPT_ITEMS) this.clear('items');
+    if (accounts !== was?.accounts) this.clear('admins');
+    if (branches !== was?.branches || this.branches.size >= KEPT_BRANCHES) this.clear('branches');
     this.counters = { catalogue, accounts, branches };
+  }
+
+  private clear(what: 'items' | 'branches' | 'admins'): void {
+    if (what === 'items') this.items.clear();
+    else if (what === 'branches') this.branches.clear();
+    else this.admins = undefined;
+    this.journal?.cleared(what);
   }
 }

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Device } from '../db/types.ts';
 import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
+import type { PlacementWriter } from './placementWriter.ts';
 
 export interface PushNotice {
   title: string;
@@ -33,6 +34,11 @@ export class LocalRelay implements Transport {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => Date,
+    /**
+     * On SQLite, the worker that writes orders: messages are written in its commits, so they
+     * share its sync to disk instead of waiting for its lock and syncing one by one here.
+     */
+    private readonly writer?: PlacementWriter,
   ) {
     this.events.setMaxListeners(0);
   }
@@ -55,8 +61,8 @@ export class LocalRelay implements Transport {
       notification: { title: notice.title, body: notice.body, image: notice.image },
       data: notice.data,
     });
-    for (const device of devices) {
-      const row = await this.db
+    const inserts = devices.map((device) =>
+      this.db
         .insertInto('push_messages')
         .values({
           registration_id: device.registration_id,
@@ -64,8 +70,19 @@ export class LocalRelay implements Transport {
           delivered: 0,
           created_ms: this.now().getTime(),
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+        .returning('id'),
+    );
+    const written = this.writer?.write(inserts.map((insert) => insert.compile()));
+    if (written) {
+      const rows = await written;
+      devices.forEach((device, i) => {
+        const [row] = rows[i] as Array<{ id: number }>;
+        this.events.emit(device.registration_id, row.id);
+      });
+      return [];
+    }
+    for (const [i, device] of devices.entries()) {
+      const row = await inserts[i].executeTakeFirstOrThrow();
       this.events.emit(device.registration_id, row.id);
     }
     return [];
@@ -95,12 +112,12 @@ export class LocalRelay implements Transport {
   }
 
   async markDelivered(registrationId: string, upToId: number): Promise<void> {
-    await this.db
+    const update = this.db
       .updateTable('push_messages')
       .set({ delivered: 1 })
       .where('registration_id', '=', registrationId)
-      .where('id', '<=', upToId)
-      .execute();
+      .where('id', '<=', upToId);
+    await (this.writer?.write([update.compile()]) ?? update.execute());
   }
 
   /** Calls `listener` with the id of each new message for the registration id. */

@@ -1,5 +1,5 @@
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { FieldForm } from '../list/FieldForm';
 import { QuantityInput, type QuantityInputProps } from './QuantityInput';
@@ -19,10 +19,14 @@ type Props = {
   owner?: string;
 };
 
+// On the web the label is not clipped to one line (its text fits): a clip in every row on screen
+// is one more box for the browser to put together in each frame.
+const LABEL_LINES = Platform.OS === 'web' ? undefined : 1;
+
 // Drawn once: a row that shows another item changes the input alone.
 const FieldLabel = memo(function FieldLabel({ text }: { text: string }) {
   return (
-    <Text style={styles.label} numberOfLines={1}>
+    <Text style={styles.label} numberOfLines={LABEL_LINES}>
       {text}
     </Text>
   );
