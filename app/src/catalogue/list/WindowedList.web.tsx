@@ -361,7 +361,9 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
  * `initialNumToRender` until the list knows its size, and the row that has the focus. A row
  * component stays with its item while the item is drawn (it only moves when the list shifts), and
  * takes another item when its own leaves; so a change of the data draws again only the rows that
- * come into view, and the list's length is one height. Items are told apart by identity (the
+ * come into view, and the list's length is one height. After a change of the data the rows that
+ * show are drawn and the rows already drawn near the window kept; the rest of the window follows
+ * at the next scroll that needs it. Items are told apart by identity (the
  * `keyExtractor` is not used). Of FlatList's props it takes the data, row and footer ones, and the
  * scroll view's own
  * (`style`, `contentContainerStyle`, `onScroll`, `scrollEventThrottle`, `onLayout`, `testID`,
