@@ -50,25 +50,36 @@ describe('group commit', () => {
   const group = (maxBatch?: number) =>
     new GroupCommit(db.kysely, db.sqlite as NonNullable<Db['sqlite']>, maxBatch);
 
-  test('writes sent together share one commit, and a failing one is undone alone', async () => {
-    const writes = group();
-    const failing = async (run: Run) => {
-      await note('half')(run);
-      await note('a')(run); // a duplicate: fails after its first insert
-      return 'never';
-    };
-    const results = await Promise.allSettled([
-      writes.submit(note('a')),
-      writes.submit(failing),
-      writes.submit(note('b')),
-    ]);
-    assert.deepEqual(
-      results.map((r) => r.status),
-      ['fulfilled', 'rejected', 'fulfilled'],
-    );
-    assert.deepEqual(await stored(), ['a', 'b']);
-    assert.equal(commits, 1);
-  });
+  // The failing write's inserts, plain or answering rows (which run as reads would).
+  const inserts: Array<[string, (text: string) => (run: Run) => Promise<unknown>]> = [
+    ['plain inserts', note],
+    [
+      'inserts that return their rows',
+      (text) => async (run) =>
+        run(CompiledQuery.raw('insert into notes (text) values (?) returning id', [text])),
+    ],
+  ];
+  for (const [name, insert] of inserts) {
+    test(`writes sent together share one commit, and a failing one is undone alone (${name})`, async () => {
+      const writes = group();
+      const failing = async (run: Run) => {
+        await insert('half')(run);
+        await insert('a')(run); // a duplicate: fails after its first insert
+        return 'never';
+      };
+      const results = await Promise.allSettled([
+        writes.submit(note('a')),
+        writes.submit(failing),
+        writes.submit(note('b')),
+      ]);
+      assert.deepEqual(
+        results.map((r) => r.status),
+        ['fulfilled', 'rejected', 'fulfilled'],
+      );
+      assert.deepEqual(await stored(), ['a', 'b']);
+      assert.equal(commits, 1);
+    });
+  }
 
   // A write refused before it writes leaves nothing to undo; one that fails after writing has the
   // batch run again (the writes before it twice), and the others' writes are still kept once.

@@ -57,6 +57,15 @@ describe('the placement worker', { skip: Boolean(process.env.TEST_DATABASE_URL) 
     assert.equal(row.feedback, 'read, then written');
   });
 
+  test("orders the worker places hand the log's checkpoints to the checkpoint worker", async () => {
+    const checkpoints = t.app.ctx.db.checkpoints;
+    assert.ok(checkpoints);
+    assert.equal(checkpoints.active, false, 'no order placed yet');
+    await placeOrder(t);
+    await checkpoints.ready();
+    assert.equal(checkpoints.active, true);
+  });
+
   const refusals: Array<[string, () => Partial<PlacementInput>, unknown]> = [
     [
       "another restaurant's branch",

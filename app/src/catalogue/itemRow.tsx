@@ -1,4 +1,5 @@
 // The parts of a catalogue row that show its item, shared by the card of each platform.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
@@ -35,6 +36,24 @@ function itemName(item: CatalogueItem): string {
 // Drawn again only when the mark changes, not each time the row shows another item.
 const Heart = memo(function Heart({ filled }: { filled: boolean }) {
   return <Icon source={filled ? 'heart' : 'heart-outline'} size={25} color="red" />;
+});
+
+// On the web the same glyph as paper's icon draws, in the same font, size and colour, but not
+// put through the identity transform paper gives every icon (a mirror in right-to-left
+// layouts, where the heart looks the same): each transform is a box of its own for the browser
+// to hit-test and put together in each frame, in every row on screen.
+const HeartOnWeb = memo(function HeartOnWeb({ filled }: { filled: boolean }) {
+  return (
+    <MaterialCommunityIcons
+      name={filled ? 'heart' : 'heart-outline'}
+      size={25}
+      color="red"
+      style={rowStyles.heartGlyph}
+      selectable={false}
+      role="img"
+      focusable={false}
+    />
+  );
 });
 
 const CHECKED = { checked: true };
@@ -97,7 +116,7 @@ export function RowFavouriteOnWeb() {
         hitSlop={8}
         style={rowStyles.heart}
       >
-        <Heart filled={favourite} />
+        <HeartOnWeb filled={favourite} />
       </Pressable>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the label is written by the effect
@@ -152,6 +171,7 @@ export const CARD = {
 
 const rowStyles = StyleSheet.create({
   heart: { position: 'absolute', top: -4, right: -2 },
+  heartGlyph: { lineHeight: 25, backgroundColor: 'transparent', pointerEvents: 'none' },
   name: {
     textAlign: 'left',
     ...fonts.default,

@@ -123,8 +123,9 @@ export class GroupCommit {
     return (query) => {
       const statement = this.prepared(query.sql);
       const parameters = query.parameters as unknown[];
+      // An insert that returns its rows is a reader too, and still writes.
+      if (!statement.readonly) this.wrote = true;
       if (statement.reader) return statement.all(parameters) as never[];
-      this.wrote = true;
       statement.run(parameters);
       return [];
     };

@@ -113,8 +113,11 @@ export async function placeOrder(
 
   // The checks and the writes share one transaction: on SQLite in the placement worker once it
   // runs, else in this thread.
+  const inWorker = ctx.db.placements?.place(input);
+  // Streams of orders fill the log fastest: its checkpoints go to a worker from the first on.
+  if (inWorker) ctx.db.checkpoints?.start();
   const placed =
-    ctx.db.placements?.place(input) ??
+    inWorker ??
     inTransaction(
       ctx.db,
       placementWork(placementStatements(ctx.db.kysely, ctx.db.dialect), input),
