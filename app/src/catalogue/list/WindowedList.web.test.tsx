@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { rowsToDraw } from './rowWindow';
+import { rowsInView, rowsToDraw } from './rowWindow';
 import { WindowedList } from './WindowedList.web';
 
 const ROW = 50;
@@ -74,6 +74,24 @@ describe('rowsToDraw', () => {
   });
 });
 
+describe('rowsInView', () => {
+  it.each([
+    ['before layout: none', 200, { offset: 0, height: 0 }, 1, { first: 0, last: -1 }],
+    [
+      'at the top, a row beyond the lower edge',
+      200,
+      { offset: 0, height: 500 },
+      1,
+      { first: 0, last: 10 },
+    ],
+    ['mid-list, between rows', 200, { offset: 1030, height: 500 }, 1, { first: 19, last: 31 }],
+    ['no margin', 200, { offset: 1000, height: 500 }, 0, { first: 20, last: 29 }],
+    ['an offset past the end', 12, { offset: 5000, height: 500 }, 1, { first: 1, last: 11 }],
+  ])('%s', (_name, count, viewport, margin, expected) => {
+    expect(rowsInView(count, ROW, viewport, margin)).toEqual(expected);
+  });
+});
+
 describe('WindowedList on the web', () => {
   it('draws the first rows until laid out, then the rows around the scroll offset', () => {
     render(<WindowedList {...props} />);
@@ -83,7 +101,7 @@ describe('WindowedList on the web', () => {
     expect(shownNames()).toEqual(rows.slice(95, 115).map((r) => r.name));
   });
 
-  it('a search that only shortens the list draws no row again; one that moves items draws them', () => {
+  it('a search that only shortens the list draws no row again', () => {
     const view = render(<WindowedList {...props} />);
     layOut();
     scrollTo(1000);
@@ -91,11 +109,47 @@ describe('WindowedList on the web', () => {
     view.rerender(<WindowedList {...props} data={rows.slice(0, 150)} />);
     expect(drawn).toEqual([]);
     expect(shownNames()).toEqual(rows.slice(15, 35).map((r) => r.name));
+  });
 
-    const shifted = rows.slice(3, 150);
+  // At 1000 px the screen shows rows 20-29 of a 500 px view, and the window is rows 15-34.
+  it.each([
+    // Three items before the window gone: rows 15-34 now stand at 12-31 and still cover the view.
+    ['a shift that the drawn rows still cover: no new row', 3, 15, 34, []],
+    // Twelve gone: the rows drawn now stand at 3-22; 10-22 are near enough to stay, and the view
+    // (19-30, with a row beyond each edge) needs eight more. Seven rows left, so the row kept
+    // farthest beyond the window (10) gives up its component for the eighth: still 20 rows.
+    ['a shift past the view: only the rows that show are added', 12, 23, 42, [35, 42]],
+  ])('%s', (_name, gone, firstShown, lastShown, added) => {
+    const view = render(<WindowedList {...props} />);
+    layOut();
+    scrollTo(1000);
+    drawn.length = 0;
+    const shifted = rows.slice(gone);
     view.rerender(<WindowedList {...props} data={shifted} />);
-    expect(drawn).toEqual(shifted.slice(15, 35).map((r) => r.name));
-    expect(shownNames()).toEqual(shifted.slice(15, 35).map((r) => r.name));
+    const names = (from: number, to: number) => rows.slice(from, to + 1).map((r) => r.name);
+    expect(shownNames()).toEqual(names(firstShown, lastShown));
+    const newRows = added.length === 2 ? names(added[0], added[1]) : [];
+    expect(drawn.filter((name) => !names(15, 34).includes(name))).toEqual(newRows);
+
+    // The next scroll into another window draws the whole window again.
+    scrollTo(1050, shifted.length);
+    expect(shownNames()).toEqual(shifted.slice(16, 36).map((r) => r.name));
+  });
+
+  it('after a change of the data, a scroll that shows a row not drawn draws the window', () => {
+    const view = render(<WindowedList {...props} />);
+    layOut(520);
+    scrollTo(1025);
+    const shifted = rows.slice(12);
+    view.rerender(<WindowedList {...props} data={shifted} />);
+    // Rows 10-31 are drawn (the rows kept, and the view with a row beyond each edge, 19-31).
+    expect(shownNames()).toEqual(shifted.slice(10, 32).map((r) => r.name));
+    // At 1035 px the window is still rows 15-36, but the view needs row 32.
+    const window = (offset: number) =>
+      rowsToDraw(shifted.length, ROW, { offset, height: 520 }, 2, 10);
+    expect(window(1035)).toEqual(window(1025));
+    scrollTo(1035, shifted.length);
+    expect(shownNames()).toEqual(shifted.slice(15, 37).map((r) => r.name));
   });
 
   it('keeps each row component with its item when the list shifts, and refills the ones that leave', () => {
@@ -119,13 +173,18 @@ describe('WindowedList on the web', () => {
     const before = drawnBy();
     const madeBefore = made;
     view.rerender(<WindowedList {...cells} data={rows.slice(3)} />);
+    // The drawn rows still cover the view: each stays with its component, none is made.
+    const kept = drawnBy();
+    for (let i = 15; i <= 34; i++) expect(kept.get(`Row ${i}`)).toBe(before.get(`Row ${i}`));
+    // Scrolled on, the window is rows 16-35 of the shorter list (items 19-38): rows 19-34 are
+    // drawn by the components that drew them before; the four that left (15-18) now draw the
+    // rows that came in at the end (35-38).
+    scrollTo(1050, rows.length - 3);
     const after = drawnBy();
     expect(made).toBe(madeBefore);
-    // Rows 18-34 are drawn by the components that drew them before; the three that left (15-17)
-    // now draw the rows that came in at the end (35-37).
-    for (let i = 18; i <= 34; i++) expect(after.get(`Row ${i}`)).toBe(before.get(`Row ${i}`));
-    expect([35, 36, 37].map((i) => after.get(`Row ${i}`))).toEqual(
-      [15, 16, 17].map((i) => before.get(`Row ${i}`)),
+    for (let i = 19; i <= 34; i++) expect(after.get(`Row ${i}`)).toBe(before.get(`Row ${i}`));
+    expect([35, 36, 37, 38].map((i) => after.get(`Row ${i}`))).toEqual(
+      [15, 16, 17, 18].map((i) => before.get(`Row ${i}`)),
     );
   });
 
@@ -174,6 +233,11 @@ describe('WindowedList on the web', () => {
     layOut();
     scrollTo(5000);
     view.rerender(<WindowedList {...props} data={rows.slice(0, 12)} />);
+    // The browser puts the offset at 100 px: rows 2-11 show, and one row beyond the upper edge.
+    expect(shownNames()).toEqual(rows.slice(1, 12).map((r) => r.name));
+    scrollTo(100, 12);
+    expect(shownNames()).toEqual(rows.slice(1, 12).map((r) => r.name));
+    scrollTo(70, 12);
     expect(shownNames()).toEqual(rows.slice(0, 12).map((r) => r.name));
   });
 

@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useMemo,
+  useLayoutEffect,
   useReducer,
   useRef,
   type ReactNode,
@@ -22,7 +23,7 @@ import {
 } from 'react-native';
 
 import { assignSlots, type SlotMap } from './rowSlots';
-import { rowsToDraw, type Viewport } from './rowWindow';
+import { rowsInView, rowsToDraw, type RowRange, type Viewport } from './rowWindow';
 
 type Props<T> = FlatListProps<T>;
 
@@ -63,8 +64,15 @@ const Row = memo(function Row({ item, index, offset, height, renderItem, onFocus
 
 type Body = {
   data: ArrayLike<unknown>;
-  first: number;
-  last: number;
+  /** The rows to draw, or after a change of the data the rows they may be drawn from. */
+  rows: RowRange;
+  /** The window around the view (the rows a scroll would draw). */
+  window: RowRange;
+  /**
+   * After a change of the data: the rows that must show. Of the other rows in `rows`, only
+   * those whose item was drawn before are drawn (see `rowsAfterChange`).
+   */
+  mustShow: RowRange | null;
   focused: number | null;
   rowHeight: number;
   renderItem: ListRenderItem<unknown>;
@@ -81,18 +89,22 @@ const BodyContext = createContext<Body | null>(null);
 function ListBody() {
   const body = useContext(BodyContext);
   if (!body) throw new Error('A list body outside its list');
-  const { data, first, last, focused, rowHeight } = body;
+  const { data, focused, rowHeight } = body;
   const count = data.length;
-  const indices: number[] = [];
-  const keepFocused = focused !== null && focused < count && (focused < first || focused > last);
-  if (keepFocused && focused < first) indices.push(focused);
-  for (let index = first; index <= last; index++) indices.push(index);
-  if (keepFocused && focused > last) indices.push(focused);
   const places = body.slots.current;
+  const indices = body.mustShow
+    ? rowsAfterChange(data, body.rows, body.window, body.mustShow, places.map)
+    : rangeOf(body.rows);
+  if (focused !== null && focused < count && !indices.includes(focused)) {
+    const at = indices.findIndex((index) => index > focused);
+    indices.splice(at < 0 ? indices.length : at, 0, focused);
+  }
   const { slots, map } = assignSlots(places.map, data, indices, body.newSlot);
   const base = rowsBase(places, map, indices);
   places.map = map;
   places.base = base;
+  places.drawn = indices;
+  places.partial = body.mustShow !== null;
   const rows = indices.map((index, k) => (
     <Row
       key={slots[k]}
@@ -117,8 +129,64 @@ function ListBody() {
 
 const ROWS_BOX = { position: 'relative', height: 0 } as const;
 
-/** Which row component drew which item last time, and the index the rows' box stood at. */
-type RowPlaces = { map: SlotMap; base: number };
+function rangeOf({ first, last }: RowRange): number[] {
+  const indices: number[] = [];
+  for (let index = first; index <= last; index++) indices.push(index);
+  return indices;
+}
+
+/**
+ * The rows to draw after the data changed: those that must show, and those of `around` whose
+ * item was drawn before (they stay as they are, at most moved). A row that comes into the window
+ * beyond the ones that show is drawn when the list next scrolls, so a search that shifts the list
+ * by a few rows draws no row again, only moves the rows' box.
+ */
+export function rowsAfterChange(
+  data: ArrayLike<unknown>,
+  around: RowRange,
+  window: RowRange,
+  mustShow: RowRange,
+  drawnBefore: SlotMap,
+): number[] {
+  const indices: number[] = [];
+  const first = Math.min(around.first, mustShow.first);
+  const last = Math.max(around.last, mustShow.last);
+  let added = 0;
+  for (let index = first; index <= last; index++) {
+    const shows = index >= mustShow.first && index <= mustShow.last;
+    const kept = drawnBefore.has(data[index]);
+    if (shows || kept) indices.push(index);
+    if (shows && !kept) added++;
+  }
+  // A row added takes the component of a row no longer drawn. Rather than make a new one, give
+  // up rows kept beyond the window, the farthest first.
+  let free = drawnBefore.size - (indices.length - added);
+  const outside = (index: number) =>
+    index < mustShow.first || index > mustShow.last
+      ? Math.max(window.first - index, index - window.last, 0)
+      : 0;
+  while (added > free && indices.length > 0) {
+    const above = outside(indices[0]);
+    const below = outside(indices[indices.length - 1]);
+    if (above === 0 && below === 0) break;
+    if (above >= below) indices.shift();
+    else indices.pop();
+    free++;
+  }
+  return indices;
+}
+
+/**
+ * Which row component drew which item last time, the index the rows' box stood at, the rows
+ * drawn, and whether they were drawn after a change of the data (so perhaps not the whole window).
+ */
+type RowPlaces = { map: SlotMap; base: number; drawn: readonly number[]; partial: boolean };
+
+/** Whether every row of `range` is among `drawn`. */
+function drawsAll(drawn: readonly number[], { first, last }: RowRange): boolean {
+  for (let index = first; index <= last; index++) if (!drawn.includes(index)) return false;
+  return true;
+}
 
 /**
  * The index the rows' box stands at: moved by as many places as the first row still drawn has
@@ -146,9 +214,19 @@ type Latest = Pick<
   rowHeight: number;
 };
 
-function rowsFor(list: Latest, at: Viewport) {
+function rowsFor(list: Latest, at: Viewport, wider = false) {
   const { count, rowHeight, windowSize = 21, initialNumToRender = 10 } = list;
-  return rowsToDraw(count, rowHeight, at, windowSize, initialNumToRender);
+  // The wider window reaches as far again beyond each edge.
+  const size = wider ? 2 * windowSize - 1 : windowSize;
+  return rowsToDraw(count, rowHeight, at, size, initialNumToRender);
+}
+
+// The rows that must show after a change of the data: those in view and one more beyond each
+// edge, so that scrolling by less than a row shows no gap before the window is drawn again.
+const VIEW_MARGIN = 1;
+
+function rowsShown(list: Latest, at: Viewport): RowRange {
+  return rowsInView(list.count, list.rowHeight, at, VIEW_MARGIN);
 }
 
 type FixedRowProps<T> = Props<T> & { getItemLayout: NonNullable<Props<T>['getItemLayout']> };
@@ -172,6 +250,7 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
   const rowHeight = getItemLayout(items, 0).length;
 
   const viewport = useRef<Viewport>({ offset: 0, height: 0 });
+  const drawnData = useRef<ArrayLike<T> | null>(null);
   const focused = useRef<number | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // What the scroll and layout handlers read: they are made once, as the scroll view is.
@@ -186,11 +265,25 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
   const latest = useRef(now);
   latest.current = now;
 
+  // Whether the next drawing is of the whole window: after a scroll or a new size, not after a
+  // change of the data (see rowsAfterChange).
+  const wholeWindow = useRef(true);
+  // Which row component draws which item (see assignSlots).
+  const slots = useRef<RowPlaces>({ map: new Map(), base: 0, drawn: [], partial: false });
+
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const before = rowsFor(latest.current, viewport.current);
     viewport.current = { ...viewport.current, offset: event.nativeEvent.contentOffset.y };
     const after = rowsFor(latest.current, viewport.current);
-    if (before.first !== after.first || before.last !== after.last) redraw();
+    const places = slots.current;
+    const moved = before.first !== after.first || before.last !== after.last;
+    if (
+      moved ||
+      (places.partial && !drawsAll(places.drawn, rowsShown(latest.current, viewport.current)))
+    ) {
+      wholeWindow.current = true;
+      redraw();
+    }
     latest.current.onScroll?.(event);
   }, []);
 
@@ -198,13 +291,12 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
     const { height } = event.nativeEvent.layout;
     if (height !== viewport.current.height) {
       viewport.current = { ...viewport.current, height };
+      wholeWindow.current = true;
       redraw();
     }
     latest.current.onLayout?.(event);
   }, []);
 
-  // Which row component draws which item (see assignSlots).
-  const slots = useRef<RowPlaces>({ map: new Map(), base: 0 });
   const slotCount = useRef(0);
   const newSlot = useCallback(() => slotCount.current++, []);
 
@@ -239,12 +331,19 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
     ],
   );
 
-  const { first, last } = rowsFor(latest.current, viewport.current);
+  // A drawing of the whole window, or after a change of the data one that keeps the rows drawn
+  // and adds only those that show.
+  const whole = wholeWindow.current || drawnData.current === items || viewport.current.height <= 0;
+  useLayoutEffect(() => {
+    drawnData.current = items;
+    wholeWindow.current = false;
+  });
   const footer = useMemo(() => footerOf(ListFooterComponent), [ListFooterComponent]);
   const body: Body = {
     data: items,
-    first,
-    last,
+    rows: rowsFor(latest.current, viewport.current, !whole),
+    window: rowsFor(latest.current, viewport.current),
+    mustShow: whole ? null : rowsShown(latest.current, viewport.current),
     focused: focused.current,
     rowHeight,
     renderItem: renderItem as ListRenderItem<unknown>,
@@ -262,7 +361,9 @@ function FixedRowList<T>(props: FixedRowProps<T>) {
  * `initialNumToRender` until the list knows its size, and the row that has the focus. A row
  * component stays with its item while the item is drawn (it only moves when the list shifts), and
  * takes another item when its own leaves; so a change of the data draws again only the rows that
- * come into view, and the list's length is one height. Items are told apart by identity (the
+ * come into view, and the list's length is one height. After a change of the data the rows that
+ * show are drawn and the rows already drawn near the window kept; the rest of the window follows
+ * at the next scroll that needs it. Items are told apart by identity (the
  * `keyExtractor` is not used). Of FlatList's props it takes the data, row and footer ones, and the
  * scroll view's own
  * (`style`, `contentContainerStyle`, `onScroll`, `scrollEventThrottle`, `onLayout`, `testID`,

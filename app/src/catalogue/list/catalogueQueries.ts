@@ -72,16 +72,21 @@ function lowerName(item: CatalogueItem): string {
   return typeof raw === 'string' ? raw.toLowerCase() : '';
 }
 
-// The lower-case names of a list searched before, and for a search's result the place of each of
-// its records in the list those names belong to: narrowing a result reads the names it already
-// has, and a result keeps one array of records and a typed array of places, nothing per record.
-type Names = { names: readonly string[]; at: Int32Array | null };
+// The lower-case names of a list searched before, and the place of each of the list's records
+// among those names: narrowing a result reads the names it already has, and a result keeps one
+// array of records and a typed array of places, nothing per record. Every list has its places
+// (a list searched first has its own, 0, 1, 2, ...), so the search runs one and the same loop for
+// a first text and for a longer one, and the code the engine made for the first search stays
+// right for the next.
+type Names = { names: readonly string[]; at: Int32Array };
 const namesOfLists = new WeakMap<readonly CatalogueItem[], Names>();
 
 function namesOf(list: readonly CatalogueItem[]): Names {
   let found = namesOfLists.get(list);
   if (!found) {
-    found = { names: list.map(lowerName), at: null };
+    const at = new Int32Array(list.length);
+    for (let i = 0; i < at.length; i++) at[i] = i;
+    found = { names: list.map(lowerName), at };
     namesOfLists.set(list, found);
   }
   return found;
@@ -107,7 +112,7 @@ export function searchList<T extends CatalogueItem>(text: string, list: T[]): T[
   if (matched.length < size) matched = new Int32Array(size);
   let count = 0;
   for (let i = 0; i < size; i++) {
-    if (names[at === null ? i : at[i]].includes(needle)) matched[count++] = i;
+    if (names[at[i]].includes(needle)) matched[count++] = i;
   }
   if (count === size) return list;
   const matches = new Array<T>(count);
@@ -115,7 +120,7 @@ export function searchList<T extends CatalogueItem>(text: string, list: T[]): T[
   for (let k = 0; k < count; k++) {
     const i = matched[k];
     matches[k] = list[i];
-    places[k] = at === null ? i : at[i];
+    places[k] = at[i];
   }
   namesOfLists.set(matches, { names, at: places });
   return matches;

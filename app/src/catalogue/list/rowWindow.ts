@@ -26,3 +26,21 @@ export function rowsToDraw(
   const last = Math.min(count - 1, Math.ceil((offset + viewport.height + beyond) / rowHeight) - 1);
   return { first, last };
 }
+
+/**
+ * The rows of one fixed height that show at a viewport, and `margin` rows more beyond each edge;
+ * an offset beyond the end of the list counts as the end, as in `rowsToDraw`. None before the
+ * list knows its height.
+ */
+export function rowsInView(
+  count: number,
+  rowHeight: number,
+  viewport: Viewport,
+  margin: number,
+): RowRange {
+  if (count <= 0 || rowHeight <= 0 || viewport.height <= 0) return { first: 0, last: -1 };
+  const offset = Math.max(0, Math.min(viewport.offset, count * rowHeight - viewport.height));
+  const first = Math.max(0, Math.floor(offset / rowHeight) - margin);
+  const last = Math.min(count - 1, Math.ceil((offset + viewport.height) / rowHeight) - 1 + margin);
+  return { first, last };
+}
