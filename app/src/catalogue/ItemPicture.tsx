@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { logo } from '../ui/defaultImage';
-import { failedLately, rememberFailed } from './failedPictures';
+import { usePictureFailure } from './failedPictures';
 
 // The logo stays as it is while a row goes from one item without a picture to the next. Drawn
 // through the same picture view as the items' pictures: on the web it is a plain picture that
@@ -28,13 +28,9 @@ export const ItemPicture = memo(function ItemPicture({
   uri: unknown;
   size: number;
 }) {
-  // The picture that failed, so that a row reused for another item tries that item's picture.
-  const [failedUri, setFailedUri] = useState<unknown>(null);
-  const failed = (failedUri !== null && failedUri === uri) || failedLately(uri);
+  const { showLogo, failed } = usePictureFailure(uri);
   const box = { width: size, height: size, borderRadius: 8 };
-  if (typeof uri !== 'string' || uri === '' || failed) {
-    return <Logo size={size} />;
-  }
+  if (showLogo || typeof uri !== 'string') return <Logo size={size} />;
   return (
     <Image
       source={{ uri }}
@@ -42,10 +38,7 @@ export const ItemPicture = memo(function ItemPicture({
       contentFit="cover"
       cachePolicy="memory-disk"
       testID="item-picture"
-      onError={() => {
-        rememberFailed(uri);
-        setFailedUri(uri);
-      }}
+      onError={failed}
     />
   );
 });

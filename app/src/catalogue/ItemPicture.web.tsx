@@ -1,8 +1,8 @@
 import { Asset } from 'expo-asset';
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 
 import { logo } from '../ui/defaultImage';
-import { failedLately, rememberFailed } from './failedPictures';
+import { usePictureFailure } from './failedPictures';
 
 // The browser's own elements, one per picture: no box around the picture, and nothing the page
 // has to clip or stack apart. A long list of rows is then cheaper to hit-test and put together in
@@ -34,12 +34,8 @@ export const ItemPicture = memo(function ItemPicture({
   uri: unknown;
   size: number;
 }) {
-  // The picture that failed, so that a row reused for another item tries that item's picture.
-  const [failedUri, setFailedUri] = useState<unknown>(null);
-  const failed = (failedUri !== null && failedUri === uri) || failedLately(uri);
-  if (typeof uri !== 'string' || uri === '' || failed) {
-    return <Logo size={size} />;
-  }
+  const { showLogo, failed } = usePictureFailure(uri);
+  if (showLogo || typeof uri !== 'string') return <Logo size={size} />;
   return (
     <img
       src={uri}
@@ -47,10 +43,7 @@ export const ItemPicture = memo(function ItemPicture({
       loading="lazy"
       data-testid="item-picture"
       style={{ ...BOX, width: size, height: size, objectFit: 'cover', display: 'block' }}
-      onError={() => {
-        rememberFailed(uri);
-        setFailedUri(uri);
-      }}
+      onError={failed}
     />
   );
 });

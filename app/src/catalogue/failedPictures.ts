@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 // Pictures that failed to load lately, with the time of the failure, oldest first: a row that
 // shows one of them again draws the logo at once instead of trying (and failing, and drawing
 // twice) again. After a while a picture is tried again.
@@ -21,4 +23,25 @@ export function failedLately(uri: unknown): boolean {
   if (Date.now() - at < RETRY_AFTER_MS) return true;
   failedPictures.delete(uri);
   return false;
+}
+
+/**
+ * Whether `uri` is to be drawn as the logo (none, empty, or failed lately), and what to call when
+ * it fails to load. The failure is kept with the picture, so that a row reused for another item
+ * tries that item's picture.
+ */
+export function usePictureFailure(uri: unknown): { showLogo: boolean; failed: () => void } {
+  const [failedUri, setFailedUri] = useState<unknown>(null);
+  const showLogo =
+    typeof uri !== 'string' ||
+    uri === '' ||
+    (failedUri !== null && failedUri === uri) ||
+    failedLately(uri);
+  return {
+    showLogo,
+    failed: () => {
+      if (typeof uri === 'string') rememberFailed(uri);
+      setFailedUri(uri);
+    },
+  };
 }
