@@ -66,7 +66,7 @@ export async function buildApp(
     db,
     now,
     mail: options.mailer ?? createMailer(config),
-    push: new PushService(db.kysely, transport, () => app.log, relay),
+    push: new PushService(db.kysely, transport, () => app.log, relay, db.sqlite),
     documents: new Documents(
       config.dataDir,
       config.publicUrl,

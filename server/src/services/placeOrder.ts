@@ -55,9 +55,20 @@ function menuText(ctx: AppContext, item: MenuRow): string {
   return text;
 }
 
+// Fractions are slow to write out and orders repeat the same few quantities and totals.
+const NUMBER_TEXTS_KEPT = 1024;
+const numberTexts = new Map<number, string>();
+
 /** A number as JSON.stringify writes it. */
 function numberText(value: number): string {
-  return Number.isFinite(value) ? String(value) : 'null';
+  if (Number.isInteger(value)) return String(value);
+  let text = numberTexts.get(value);
+  if (text === undefined) {
+    text = Number.isFinite(value) ? String(value) : 'null';
+    if (numberTexts.size >= NUMBER_TEXTS_KEPT) numberTexts.clear();
+    numberTexts.set(value, text);
+  }
+  return text;
 }
 
 interface OwnerText {

@@ -1,7 +1,9 @@
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
+import type SQLite from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { readNow } from '../db/readNow.ts';
 import type { Database, Device } from '../db/types.ts';
 import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
 import type { PlacementWriter } from './placementWriter.ts';
@@ -179,6 +181,8 @@ export class PushService {
     private readonly transport: Transport,
     private readonly log: () => FastifyBaseLogger,
     readonly relay: LocalRelay | undefined,
+    /** The SQLite file behind `db`, when it is one: devices are read from it while it is free. */
+    private readonly file?: SQLite.Database,
   ) {}
 
   /** Notices of this turn of the event loop, by the people they go to. */
@@ -212,7 +216,7 @@ export class PushService {
     let devices: Device[];
     try {
       const lookup = withValues(this.deviceLookups.get(userIds.length), [...userIds, 1]);
-      devices = (await this.db.executeQuery(lookup)).rows;
+      devices = readNow(this.file, lookup) ?? (await this.db.executeQuery(lookup)).rows;
     } catch (error) {
       for (let i = 0; i < notices.length; i++) this.failed(error);
       return;

@@ -160,11 +160,16 @@ export class RenderPool {
   }
 
   private watch(slot: Slot): void {
-    clearTimeout(slot.watchdog);
-    slot.watchdog = undefined;
-    if (slot.jobs.size === 0) return;
-    slot.watchdog = setTimeout(() => void slot.worker.terminate(), this.stallMs);
-    slot.watchdog.unref();
+    if (slot.jobs.size === 0) {
+      clearTimeout(slot.watchdog);
+      slot.watchdog = undefined;
+    } else if (slot.watchdog) {
+      // Started again from now: cheaper than a new timer for every answer.
+      slot.watchdog.refresh();
+    } else {
+      slot.watchdog = setTimeout(() => void slot.worker.terminate(), this.stallMs);
+      slot.watchdog.unref();
+    }
   }
 
   /**
@@ -206,7 +211,9 @@ export class RenderPool {
           this.watch(slot);
         }
       }
-      this.schedule();
+      // Nothing waits for a worker: only whether each holds the process may have changed.
+      if (this.queue.length > 0) this.schedule();
+      else this.holdProcess();
     });
     // Uncaught errors end the worker; 'exit' follows and does the clean-up.
     worker.on('error', () => {});
