@@ -51,6 +51,9 @@ export function requestLogger(
   bindings: Bindings,
   options: ChildLoggerOptions,
 ): FastifyBaseLogger {
-  if (logger.level === 'silent' && options.level === undefined) return logger;
+  // pino's level value is a plain field, its name a lookup: silent is the level of value Infinity.
+  const { levelVal } = logger as { levelVal?: unknown };
+  const silent = typeof levelVal === 'number' ? levelVal === Infinity : logger.level === 'silent';
+  if (silent && options.level === undefined) return logger;
   return logger.child(bindings, options);
 }

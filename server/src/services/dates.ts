@@ -43,10 +43,14 @@ export function localDate(date: Date, timeZone: string): string {
 // Zone offsets change only at quarter-hour instants, so one lookup serves a whole quarter hour.
 const QUARTER_HOUR_MS = 15 * 60_000;
 const offsets = new Map<string, number>();
+let lastOffset = { timeZone: '', quarter: NaN, offset: 0 };
 
 /** The zone's offset from UTC at an instant, in minutes. */
 function offsetMinutes(date: Date, timeZone: string): number {
-  const key = `${timeZone}|${Math.floor(date.getTime() / QUARTER_HOUR_MS)}`;
+  const quarter = Math.floor(date.getTime() / QUARTER_HOUR_MS);
+  // Most calls ask for the zone and quarter hour of the call before.
+  if (quarter === lastOffset.quarter && timeZone === lastOffset.timeZone) return lastOffset.offset;
+  const key = `${timeZone}|${quarter}`;
   let offset = offsets.get(key);
   if (offset === undefined) {
     const z = zoned(date, timeZone);
@@ -55,6 +59,7 @@ function offsetMinutes(date: Date, timeZone: string): number {
     if (offsets.size >= 10_000) offsets.clear();
     offsets.set(key, offset);
   }
+  lastOffset = { timeZone, quarter, offset };
   return offset;
 }
 
