@@ -75,6 +75,8 @@ export async function buildApp(
     ),
     media: new MediaStore(config.dataDir, config.publicUrl),
   };
+  // Placed orders' purchase orders go from the order writer to the render workers.
+  db.placements?.renderThrough(ctx.documents.renders);
   app.decorate('ctx', ctx);
   if (!options.db) {
     app.addHook('onClose', async () => {

@@ -5,7 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { DocumentContent } from '../src/services/documentRender.ts';
-import { RenderPool, type RenderTask } from '../src/services/renderPool.ts';
+import type { MessagePort } from 'node:worker_threads';
+import {
+  RenderPool,
+  type RenderSender,
+  type RenderTask,
+  type ReservedRender,
+} from '../src/services/renderPool.ts';
 import { decodeRequest, encodeRequest } from '../src/services/renderMessages.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-pool-'));
@@ -146,6 +152,52 @@ describe('the render pool', () => {
     await assert.rejects(p.render(task('hang.pdf')), /stopped while rendering/);
     assert.ok(Date.now() - started >= 600, 'gave up before two stalls');
     await warm(p);
+    await p.close();
+  });
+
+  /** Another thread's side of the pool: it sends reserved jobs through the ports it is given. */
+  function sender() {
+    const ports = new Map<number, MessagePort>();
+    const s: RenderSender & { send(r: ReservedRender, name: string): boolean } = {
+      addPort: (slot, port) => ports.set(slot, port),
+      dropPort: (slot) => ports.delete(slot),
+      send(r, name) {
+        const port = ports.get(r.slot);
+        port?.postMessage([encodeRequest({ id: r.id, ...task(name) })]);
+        return port !== undefined;
+      },
+    };
+    return s;
+  }
+
+  test('jobs reserved for another thread are answered here, and redone here when their worker dies', async () => {
+    const { pool: p } = pool(flaky);
+    const other = sender();
+    p.connect(other);
+    await warm(p);
+    const sent = p.reserve() ?? assert.fail('no room reserved');
+    assert.ok(other.send(sent, 'through-port.pdf'));
+    await sent.done;
+    assert.equal(fs.readFileSync(path.join(dir, 'through-port.pdf'), 'utf8'), '%PDF- HL000001');
+    // Its worker dies with it: the content attached (before or after) renders it elsewhere.
+    for (const attachFirst of [true, false]) {
+      const name = `die-once-port-${attachFirst}.pdf`;
+      const dying = p.reserve() ?? assert.fail('no room reserved');
+      if (attachFirst) dying.attach(() => task(name));
+      assert.ok(other.send(dying, name));
+      if (!attachFirst) {
+        await sleep(300);
+        dying.attach(() => task(name));
+      }
+      await dying.done;
+      // By the other worker, or here while none is ready.
+      assert.match(fs.readFileSync(path.join(dir, name), 'utf8'), /^(%PDF- HL000001|inline)$/);
+      await warm(p);
+    }
+    // One never sent is let go: nothing waits for it.
+    const dropped = p.reserve() ?? assert.fail('no room reserved');
+    dropped.cancel();
+    await dropped.done;
     await p.close();
   });
 

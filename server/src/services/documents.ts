@@ -8,8 +8,9 @@ import {
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { documentFileName } from './documentNames.ts';
 import { writeDocumentFile, type DocumentContent } from './documentRender.ts';
-import { RenderPool } from './renderPool.ts';
+import { RenderPool, type RenderTask, type ReservedRender } from './renderPool.ts';
 
 export type { DocumentContent, DocumentLine } from './documentRender.ts';
 
@@ -70,7 +71,7 @@ export class Documents {
   }
 
   static fileName(kind: 'po' | 'receipt', orderid: string): string {
-    return `${kind}_${orderid}.pdf`;
+    return documentFileName(kind, orderid);
   }
 
   /** Called with each render that started in the background and failed. */
@@ -106,10 +107,46 @@ export class Documents {
     return this.begin(content);
   }
 
+  /** The pool that renders these documents. */
+  get renders(): RenderPool {
+    return this.pool;
+  }
+
+  /** The documents folder with its separator, as the start of a document's path. */
+  get folder(): string {
+    return `${this.dir}${path.sep}`;
+  }
+
+  /**
+   * A render that another thread is to send to a worker itself (see `RenderPool.reserve`); none
+   * while renders wait for room (`start` then waits its turn) or no worker can take it.
+   */
+  reserve(): ReservedRender | undefined {
+    if (this.waiting.length > 0 || this.pending.size + this.handedOver >= MAX_PENDING) {
+      return undefined;
+    }
+    return this.pool.reserve();
+  }
+
+  /**
+   * Follows a reserved render that was sent, as `start` follows its own: the link works at once
+   * and the document route waits for it. `content` is made only if it must render elsewhere.
+   */
+  adopt(reserved: ReservedRender, orderid: string, content: () => DocumentContent): string {
+    const name = Documents.fileName('po', orderid);
+    reserved.attach((): RenderTask => ({ content: content(), file: `${this.folder}${name}` }));
+    this.follow(name, reserved.done);
+    return name;
+  }
+
   private begin(content: DocumentContent): string {
     const name = Documents.fileName(content.kind, content.orderid);
     // The folder is a normalised path and the name a plain file name: joined as path.join would.
-    const render = this.pool.render({ content, file: `${this.dir}${path.sep}${name}` });
+    this.follow(name, this.pool.render({ content, file: `${this.dir}${path.sep}${name}` }));
+    return name;
+  }
+
+  private follow(name: string, render: Promise<void>): void {
     const settled: Promise<void> = render.then(
       () => this.untrack(name, settled),
       (error: unknown) => {
@@ -118,7 +155,6 @@ export class Documents {
       },
     );
     this.pending.set(name, settled);
-    return name;
   }
 
   private untrack(name: string, settled: Promise<void>): void {

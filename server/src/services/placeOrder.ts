@@ -3,10 +3,16 @@ import type { AppContext } from '../context.ts';
 import type { User } from '../db/types.ts';
 import { addDays, formatTimestamp, parseDate } from './dates.ts';
 import { badRequest } from './errors.ts';
+import type { DocumentContent } from './documents.ts';
 import { documentContent } from './orderDocuments.ts';
 import { inTransaction } from './groupCommit.ts';
 import type { BranchRow } from './placementLookups.ts';
-import { placementStatements, placementWork, type PlacementInput } from './placementWork.ts';
+import {
+  placementStatements,
+  placementWork,
+  type Placement,
+  type PlacementInput,
+} from './placementWork.ts';
 import { noticeText } from './orders.ts';
 import { accountRecord, branchRecord, menuRecord, type MenuRow } from './records.ts';
 
@@ -94,6 +100,30 @@ function ownerText(ctx: AppContext, user: User, branch: BranchRow): string {
   return text;
 }
 
+/** What the purchase order of a placed order shows. */
+function purchaseOrder(
+  ctx: AppContext,
+  { order, branch }: Placement,
+  named: ReadonlyArray<{ line: { quantity: number }; item: MenuRow }>,
+  user: User,
+  today: string,
+): DocumentContent {
+  return documentContent(
+    'po',
+    order,
+    user,
+    branch,
+    named.map(({ line, item }) => ({
+      name: item.name,
+      quantity: line.quantity,
+      recieved: null,
+      price: 0,
+    })),
+    ctx.config.supplierTz,
+    today,
+  );
+}
+
 /**
  * Places a restaurant's order, starts its purchase order and tells the administrators; answers
  * the new order's record as JSON text.
@@ -123,8 +153,27 @@ export async function placeOrder(
   };
 
   // The checks and the writes share one transaction: on SQLite in the placement worker once it
-  // runs, else in this thread.
-  const inWorker = ctx.db.placements?.place(input);
+  // runs, else in this thread. The worker then also sends the purchase order to a render worker,
+  // when one has room.
+  const writer = ctx.db.placements;
+  let reserved =
+    writer?.active && writer.renders === ctx.documents.renders
+      ? ctx.documents.reserve()
+      : undefined;
+  if (reserved) {
+    input.render = {
+      id: reserved.id,
+      slot: reserved.slot,
+      folder: ctx.documents.folder,
+      placedAt: today,
+      restaurant: user,
+    };
+  }
+  const inWorker = writer?.place(input);
+  if (!inWorker && reserved) {
+    reserved.cancel();
+    reserved = undefined;
+  }
   // Streams of orders fill the log fastest: its checkpoints go to a worker from the first on.
   if (inWorker) ctx.db.checkpoints?.start();
   const placed =
@@ -134,27 +183,25 @@ export async function placeOrder(
       placementWork(placementStatements(ctx.db.kysely, ctx.db.dialect), input),
       body.order_items.length,
     );
-  const { order, lines, branch, items: itemById, admins } = await placed;
+  let placement: Placement;
+  try {
+    placement = await placed;
+  } catch (error) {
+    reserved?.cancel();
+    throw error;
+  }
+  const { order, lines, branch, items: itemById, admins } = placement;
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
   // The purchase order is written in the background; its link works at once, as the document
   // route waits for a render still under way.
-  const started = ctx.documents.start(
-    documentContent(
-      'po',
-      order,
-      user,
-      branch,
-      named.map(({ line, item }) => ({
-        name: item.name,
-        quantity: line.quantity,
-        recieved: null,
-        price: 0,
-      })),
-      ctx.config.supplierTz,
-      today,
-    ),
-  );
-  if (typeof started !== 'string') await started;
+  if (reserved) {
+    ctx.documents.adopt(reserved, order.orderid, () =>
+      purchaseOrder(ctx, placement, named, user, today),
+    );
+  } else {
+    const started = ctx.documents.start(purchaseOrder(ctx, placement, named, user, today));
+    if (typeof started !== 'string') await started;
+  }
   const notice = noticeText('placed', order.orderid, user.name ?? user.display);
   ctx.push.notify(
     admins.map((a) => a.id),

@@ -1,12 +1,13 @@
 import type { BranchRow, LookupJournal } from './placementLookups.ts';
-import type { PlacementInput } from './placementWork.ts';
+import type { PlacedRender, PlacementInput } from './placementWork.ts';
 import type { MenuRow } from './records.ts';
 
 /**
  * Orders as they cross to the placement worker: their values one after another in one flat list
  * (copying a message costs per object in it). Each order is its number in the writer, the owner,
- * the branch, the date (or null), the time, the note, the count of lines, then each line's item
- * and quantity.
+ * the branch, the date (or null), the time, the note, the count of lines, its render's number
+ * (or null, and then nothing more of the render), the render's worker, folder and day, the
+ * restaurant's five values the purchase order shows, then each line's item and quantity.
  */
 export type OrdersMessage = Array<string | number | null>;
 
@@ -25,7 +26,39 @@ export function encodeOrder(message: OrdersMessage, seq: number, input: Placemen
     input.note,
     input.lines.length,
   );
+  const { render } = input;
+  if (render) {
+    const r = render.restaurant;
+    message.push(
+      render.id,
+      render.slot,
+      render.folder,
+      render.placedAt,
+      r.name,
+      r.display,
+      r.gst,
+      r.email,
+      r.mobile,
+    );
+  } else message.push(null);
   for (const line of input.lines) message.push(line.menu, line.quantity);
+}
+
+function renderAt(message: OrdersMessage, at: number): PlacedRender | undefined {
+  if (message[at] === null) return undefined;
+  return {
+    id: message[at] as number,
+    slot: message[at + 1] as number,
+    folder: message[at + 2] as string,
+    placedAt: message[at + 3] as string,
+    restaurant: {
+      name: message[at + 4] as string | null,
+      display: message[at + 5] as string,
+      gst: message[at + 6] as string | null,
+      email: message[at + 7] as string | null,
+      mobile: message[at + 8] as string | null,
+    },
+  };
 }
 
 export function decodeOrders(message: OrdersMessage): NumberedInput[] {
@@ -33,8 +66,10 @@ export function decodeOrders(message: OrdersMessage): NumberedInput[] {
   let i = 0;
   while (i < message.length) {
     const count = message[i + 7] as number;
+    const render = renderAt(message, i + 8);
+    const first = i + (render ? 17 : 9);
     const lines: Array<{ menu: number; quantity: number }> = [];
-    for (let at = i + 8; at < i + 8 + 2 * count; at += 2) {
+    for (let at = first; at < first + 2 * count; at += 2) {
       lines.push({ menu: message[at] as number, quantity: message[at + 1] as number });
     }
     orders.push({
@@ -46,8 +81,9 @@ export function decodeOrders(message: OrdersMessage): NumberedInput[] {
       createdAt: message[i + 5] as string,
       note: message[i + 6] as string,
       lines,
+      render,
     });
-    i += 8 + 2 * count;
+    i = first + 2 * count;
   }
   return orders;
 }

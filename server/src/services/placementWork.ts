@@ -24,6 +24,20 @@ export interface PlacementInput {
   createdAt: string;
   note: string;
   lines: ReadonlyArray<{ menu: number; quantity: number }>;
+  /** The purchase order's render, when the thread placing the order is to send it itself. */
+  render?: PlacedRender;
+}
+
+/** What a purchase order shows besides the order, and where its render goes. */
+export interface PlacedRender {
+  /** The render's number in the pool, and the worker it goes to. */
+  id: number;
+  slot: number;
+  /** The documents folder, with its separator. */
+  folder: string;
+  /** The day the order was placed on, in the supplier's zone. */
+  placedAt: string;
+  restaurant: Pick<User, 'name' | 'display' | 'gst' | 'email' | 'mobile'>;
 }
 
 /** A placed order with what its answer shows. */

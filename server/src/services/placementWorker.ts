@@ -1,4 +1,4 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/types.ts';
@@ -12,7 +12,42 @@ import {
   type OrdersMessage,
   type StatementsMessage,
 } from './placementMessages.ts';
-import { PlacementStatements, placementWork, type Placement } from './placementWork.ts';
+import { documentFileName } from './documentNames.ts';
+import { documentContent } from './orderDocuments.ts';
+import {
+  PlacementStatements,
+  placementWork,
+  type PlacedRender,
+  type Placement,
+} from './placementWork.ts';
+import { encodeRequest, type RenderMessage } from './renderMessages.ts';
+import type { MenuRow } from './records.ts';
+
+/** What the request thread sends besides writes: a port to a render worker, or its end. */
+type PortMessage = { renderPort: MessagePort; slot: number } | { dropPort: number };
+
+/** The purchase order of a placed order, as its render worker takes it. */
+function renderOf(render: PlacedRender, placement: Placement): RenderMessage {
+  const { order, lines, branch, items } = placement;
+  return encodeRequest({
+    id: render.id,
+    file: render.folder + documentFileName('po', order.orderid),
+    content: documentContent(
+      'po',
+      order,
+      render.restaurant,
+      branch,
+      lines.map((line) => ({
+        name: (items.get(line.menu_id) as MenuRow).name,
+        quantity: line.quantity,
+        recieved: null,
+        price: 0,
+      })),
+      '',
+      render.placedAt,
+    ),
+  });
+}
 
 /** Pages of log past which a commit of this connection copies the log into the file itself. */
 const OWN_CHECKPOINT_PAGES = 4000;
@@ -33,11 +68,15 @@ if (port) {
   let placed: number[] = [];
   let failed: Failure[] = [];
   let written: Array<[number, unknown[][]]> = [];
+  /** Ports to the render workers by their number in the pool, and the renders of this commit. */
+  const renderPorts = new Map<number, MessagePort>();
+  let renders = new Map<MessagePort, RenderMessage[]>();
   /** Writes taken and not yet settled. */
   let open = 0;
   let stopping = false;
   const close = () => {
     file.close();
+    for (const renderPort of renderPorts.values()) renderPort.close();
     port.close();
   };
   const failure = (seq: number, outcome: { error: unknown }) => {
@@ -53,11 +92,19 @@ if (port) {
       ]);
     }
   };
-  const settle = (seq: number) => (outcome: Outcome<Placement>) => {
-    open--;
-    if (outcome.ok) placed.push(seq, outcome.value.order.id, outcome.value.lines[0].id);
-    else failure(seq, outcome);
-  };
+  const settle =
+    (seq: number, render: PlacedRender | undefined) => (outcome: Outcome<Placement>) => {
+      open--;
+      if (!outcome.ok) return failure(seq, outcome);
+      placed.push(seq, outcome.value.order.id, outcome.value.lines[0].id);
+      // Committed: its purchase order goes to its render worker straight from here.
+      const port = render && renderPorts.get(render.slot);
+      if (!port || !render) return;
+      const batch = renders.get(port);
+      const job = renderOf(render, outcome.value);
+      if (batch) batch.push(job);
+      else renders.set(port, [job]);
+    };
   const settleWrite = (seq: number) => (outcome: Outcome<unknown[][]>) => {
     open--;
     if (outcome.ok) written.push([seq, outcome.value]);
@@ -65,6 +112,8 @@ if (port) {
   };
   // One answer per commit, sent as soon as it has returned.
   const answer = () => {
+    for (const [renderPort, batch] of renders) renderPort.postMessage(batch);
+    if (renders.size > 0) renders = new Map();
     const message: CommitMessage = [
       log.take(),
       placed,
@@ -79,7 +128,16 @@ if (port) {
   };
   const group = new GroupCommit(kysely, file, MAX_BATCH, MAX_WEIGHT, answer);
 
-  port.on('message', (message: OrdersMessage | StatementsMessage | 'stop') => {
+  port.on('message', (message: OrdersMessage | StatementsMessage | PortMessage | 'stop') => {
+    if (typeof message === 'object' && 'renderPort' in message) {
+      renderPorts.set(message.slot, message.renderPort);
+      return;
+    }
+    if (typeof message === 'object' && 'dropPort' in message) {
+      renderPorts.get(message.dropPort)?.close();
+      renderPorts.delete(message.dropPort);
+      return;
+    }
     if (message === 'stop') {
       // Writes already here are made and answered first.
       stopping = true;
@@ -104,7 +162,11 @@ if (port) {
     }
     for (const order of decodeOrders(message)) {
       open++;
-      group.enqueue(placementWork(queries, order), order.lines.length, settle(order.seq));
+      group.enqueue(
+        placementWork(queries, order),
+        order.lines.length,
+        settle(order.seq, order.render),
+      );
     }
   });
   port.postMessage('ready');

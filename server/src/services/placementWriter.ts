@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { type MessagePort, Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
 import { ApiError } from './errors.ts';
 import { newLines, newOrderRow } from './orderInsert.ts';
@@ -12,6 +12,7 @@ import {
 } from './placementMessages.ts';
 import { itemIdsOf, ownerOf, type Placement, type PlacementInput } from './placementWork.ts';
 import type { MenuRow } from './records.ts';
+import type { RenderPool, RenderSender } from './renderPool.ts';
 
 interface Waiting {
   /** The order, or none for other writes. */
@@ -31,8 +32,10 @@ const MAX_FAILURES = 3;
  * elsewhere see the orders once it has. Until the worker is ready, and when it cannot run,
  * `place` answers nothing and the order is placed in this thread.
  */
-export class PlacementWriter {
+export class PlacementWriter implements RenderSender {
   private worker: Worker | undefined;
+  /** The pool whose workers the worker sends purchase orders to, once connected. */
+  private pool: RenderPool | undefined;
   private ready = false;
   private stopped = false;
   private failures = 0;
@@ -49,6 +52,31 @@ export class PlacementWriter {
     private readonly filename: string,
     private readonly script = new URL('./placementWorker.mjs', import.meta.url),
   ) {}
+
+  /**
+   * Lets the worker send the purchase orders of placed orders to `pool`'s workers itself, with
+   * the renders an order carries (`PlacementInput.render`, reserved in that pool).
+   */
+  renderThrough(pool: RenderPool): void {
+    if (this.pool === pool) return;
+    this.pool?.disconnect(this);
+    this.pool = pool;
+    if (this.worker) pool.connect(this);
+  }
+
+  /** The pool the worker sends renders to. */
+  get renders(): RenderPool | undefined {
+    return this.pool;
+  }
+
+  addPort(slot: number, port: MessagePort): void {
+    if (this.worker) this.worker.postMessage({ renderPort: port, slot }, [port]);
+    else port.close();
+  }
+
+  dropPort(slot: number): void {
+    this.worker?.postMessage({ dropPort: slot });
+  }
 
   /** True while orders go to the worker. */
   get active(): boolean {
@@ -142,6 +170,8 @@ export class PlacementWriter {
     );
     // Idle, it does not keep the process alive.
     worker.unref();
+    // Ports to the render workers, new for each worker.
+    this.pool?.connect(this);
   }
 
   private committed([changes, placed, failed, written]: CommitMessage): void {
@@ -205,6 +235,7 @@ export class PlacementWriter {
   private lost(): void {
     const wasReady = this.ready;
     this.worker = undefined;
+    this.pool?.disconnect(this);
     this.ready = false;
     // Whether their commit returned is not known: they fail rather than be answered twice.
     for (const waiting of this.waiting.values()) {
@@ -221,6 +252,7 @@ export class PlacementWriter {
   async stop(): Promise<void> {
     this.stopped = true;
     this.ready = false;
+    this.pool?.disconnect(this);
     const worker = this.worker;
     if (!worker) return;
     // The process waits for it now.

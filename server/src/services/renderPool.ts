@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { DocumentContent } from './documentRender.ts';
 import { encodeRequest, type RenderMessage, type RenderRequest } from './renderMessages.ts';
 
@@ -14,13 +14,44 @@ export type RenderReply = { id: number; error?: string };
 /** What a worker sends: that it is ready, or the answers of one job or of several. */
 export type RenderAnswer = { ready: true } | RenderReply | RenderReply[];
 
-interface Job extends RenderRequest {
+/** Another thread that hands jobs to the workers itself, each through a port of its own. */
+export interface RenderSender {
+  /** A port to the worker `slot`; jobs sent through it are answered to the pool. */
+  addPort(slot: number, port: MessagePort): void;
+  /** The worker `slot` has stopped: its port goes nowhere now. */
+  dropPort(slot: number): void;
+}
+
+/**
+ * A job another thread sends to a worker itself (see `RenderPool.reserve`): the pool only
+ * follows it, and renders it itself only when that worker stops before answering.
+ */
+export interface ReservedRender {
+  /** The job's number, for its message. */
+  id: number;
+  /** The worker to send it to. */
+  slot: number;
+  /** Settles once the file is written, or when it could not be. */
+  done: Promise<void>;
+  /** The job's content, for a render again elsewhere; given once the job was sent. */
+  attach(task: () => RenderTask): void;
+  /** The job was never sent (its order was refused, say). */
+  cancel(): void;
+}
+
+interface Job extends Partial<RenderRequest> {
+  id: number;
   attempts: number;
   resolve(): void;
   reject(error: Error): void;
+  /** A reserved job's content, until it is needed. */
+  task?: () => RenderTask;
+  /** Set on a reserved job whose worker stopped before its content was attached. */
+  orphaned?: boolean;
 }
 
 interface Slot {
+  id: number;
   worker: Worker;
   ready: boolean;
   jobs: Map<number, Job>;
@@ -59,6 +90,10 @@ export class RenderPool {
   /** Workers that are ready. */
   private ready = 0;
   private scheduled: NodeJS.Immediate | undefined;
+  private nextSlot = 1;
+  private readonly senders = new Set<RenderSender>();
+  /** Reserved jobs by number, until answered. */
+  private readonly reserved = new Map<number, Job>();
 
   constructor(
     private readonly size: number,
@@ -90,6 +125,75 @@ export class RenderPool {
     });
   }
 
+  /** Lets `sender` hand reserved jobs to the workers: each worker, now and later, gets it a port. */
+  connect(sender: RenderSender): void {
+    if (this.senders.has(sender)) return;
+    this.senders.add(sender);
+    for (const slot of this.slots) this.link(slot, sender);
+  }
+
+  /** `sender` no longer sends (the ports it had are gone with it). */
+  disconnect(sender: RenderSender): void {
+    this.senders.delete(sender);
+  }
+
+  private link(slot: Slot, sender: RenderSender): void {
+    const { port1, port2 } = new MessageChannel();
+    slot.worker.postMessage({ port: port1 }, [port1]);
+    sender.addPort(slot.id, port2);
+  }
+
+  /**
+   * A place for one job at a ready worker that another thread sends itself, so that this thread
+   * neither writes nor sends it; none while no worker is ready or all are full.
+   */
+  reserve(): ReservedRender | undefined {
+    if (this.broken || this.ready === 0 || this.senders.size === 0) return undefined;
+    let slot: Slot | undefined;
+    for (const candidate of this.slots) {
+      // The busiest that can take one more: jobs of one batch then go in one message.
+      if (!candidate.ready || candidate.alone || candidate.jobs.size >= AHEAD) continue;
+      if (!slot || candidate.jobs.size > slot.jobs.size) slot = candidate;
+    }
+    if (!slot) return undefined;
+    const reserved = new Reserved(this, this.nextId++, slot.id);
+    const { job } = reserved;
+    slot.jobs.set(job.id, job);
+    this.reserved.set(job.id, job);
+    if (!slot.watchdog) this.watch(slot);
+    this.holdProcess();
+    return reserved;
+  }
+
+  /** See `ReservedRender.attach`. */
+  attachReserved(job: Job, task: () => RenderTask): void {
+    if (!this.reserved.has(job.id)) return;
+    job.task = task;
+    if (!job.orphaned) return;
+    // Its worker stopped before this was known: it goes the usual way now.
+    this.reserved.delete(job.id);
+    this.requeue(job);
+  }
+
+  /** See `ReservedRender.cancel`. */
+  cancelReserved(job: Job): void {
+    if (!this.reserved.delete(job.id)) return;
+    for (const candidate of this.slots) {
+      if (candidate.jobs.delete(job.id)) this.watch(candidate);
+    }
+    job.resolve();
+    this.holdProcess();
+  }
+
+  /** A reserved job that is to render elsewhere, with its content. */
+  private requeue(job: Job): void {
+    fill(job);
+    this.queue.unshift(job);
+    // As `render`: with no worker ready, in this thread.
+    if (this.broken || this.ready === 0) this.drainInline();
+    else this.schedule();
+  }
+
   /**
    * Jobs handed out once per turn of the event loop, all of a worker's in one message: each
    * message wakes its worker, which costs this thread more than the copy of the job itself.
@@ -111,8 +215,26 @@ export class RenderPool {
     this.ready = 0;
     for (const slot of slots) clearTimeout(slot.watchdog);
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
-    for (const slot of slots) this.queue.unshift(...slot.jobs.values());
+    for (const slot of slots) {
+      for (const job of slot.jobs.values()) this.takeBack(job);
+    }
     this.drainInline();
+  }
+
+  /** A job back from a worker that stopped: queued again, or waiting for its content. */
+  private takeBack(job: Job): boolean {
+    if (!this.reserved.has(job.id)) {
+      this.queue.unshift(job);
+      return true;
+    }
+    if (!job.task) {
+      job.orphaned = true;
+      return false;
+    }
+    this.reserved.delete(job.id);
+    fill(job);
+    this.queue.unshift(job);
+    return true;
   }
 
   private dispatch(): void {
@@ -146,7 +268,11 @@ export class RenderPool {
       slot.jobs.set(job.id, job);
       if (retried) slot.alone = true;
       if (!slot.watchdog) this.watch(slot);
-      const request = encodeRequest({ id: job.id, content: job.content, file: job.file });
+      const request = encodeRequest({
+        id: job.id,
+        content: job.content as DocumentContent,
+        file: job.file as string,
+      });
       const batch = handed.get(slot);
       if (batch) batch.push(request);
       else handed.set(slot, [request]);
@@ -189,8 +315,9 @@ export class RenderPool {
   private spawn(): void {
     if (this.slots.size >= this.size || this.broken) return;
     const worker = new Worker(this.script);
-    const slot: Slot = { worker, ready: false, jobs: new Map() };
+    const slot: Slot = { id: this.nextSlot++, worker, ready: false, jobs: new Map() };
     this.slots.add(slot);
+    for (const sender of this.senders) this.link(slot, sender);
     worker.on('message', (answer: RenderAnswer) => {
       if ('ready' in answer) {
         if (!slot.ready) this.ready++;
@@ -203,6 +330,7 @@ export class RenderPool {
           if (!job) continue;
           answered = true;
           slot.jobs.delete(reply.id);
+          this.reserved.delete(reply.id);
           if (reply.error === undefined) job.resolve();
           else job.reject(new Error(reply.error));
         }
@@ -226,16 +354,56 @@ export class RenderPool {
     if (!this.slots.delete(slot)) return;
     if (slot.ready) this.ready--;
     else this.startFailures++;
+    for (const sender of this.senders) sender.dropPort(slot.id);
     for (const job of [...slot.jobs.values()].reverse()) {
       job.attempts++;
-      if (job.attempts < ATTEMPTS) this.queue.unshift(job);
-      else job.reject(new Error('The document renderer stopped while rendering.'));
+      if (job.attempts < ATTEMPTS) this.takeBack(job);
+      else {
+        this.reserved.delete(job.id);
+        job.reject(new Error('The document renderer stopped while rendering.'));
+      }
     }
     if (this.broken) this.drainInline();
     else this.dispatch();
   }
 
   private drainInline(): void {
-    for (const job of this.queue.splice(0)) this.inline(job).then(job.resolve, job.reject);
+    for (const job of this.queue.splice(0)) {
+      this.inline(job as RenderTask).then(job.resolve, job.reject);
+    }
+  }
+}
+
+/** A reserved job's content, made now that it is to render elsewhere. */
+function fill(job: Job): void {
+  const task = (job.task as () => RenderTask)();
+  job.content = task.content;
+  job.file = task.file;
+  job.task = undefined;
+}
+
+/** A reserved job, as `RenderPool.reserve` hands it out. */
+class Reserved implements ReservedRender {
+  readonly job: Job;
+  readonly done: Promise<void>;
+
+  constructor(
+    private readonly pool: RenderPool,
+    readonly id: number,
+    readonly slot: number,
+  ) {
+    let job: Job | undefined;
+    this.done = new Promise<void>((resolve, reject) => {
+      job = { id, attempts: 0, resolve, reject };
+    });
+    this.job = job as unknown as Job;
+  }
+
+  attach(task: () => RenderTask): void {
+    this.pool.attachReserved(this.job, task);
+  }
+
+  cancel(): void {
+    this.pool.cancelReserved(this.job);
   }
 }

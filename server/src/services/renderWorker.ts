@@ -1,4 +1,4 @@
-import { parentPort } from 'node:worker_threads';
+import { type MessagePort, parentPort } from 'node:worker_threads';
 import { writeDocumentFileSync } from './documentRender.ts';
 import type { RenderAnswer, RenderReply, RenderRequest } from './renderPool.ts';
 import { decodeRequest, type RenderMessage } from './renderMessages.ts';
@@ -27,12 +27,17 @@ if (port) {
     }
   };
   // Renders the pool's jobs (sent a few at a time) one after another, in the order they came.
-  port.on('message', (messages: RenderMessage[]) => {
+  const take = (messages: RenderMessage[]) => {
     queued += messages.length;
     for (const message of messages) {
       const job = decodeRequest(message);
       turn = turn.then(() => render(job));
     }
+  };
+  // Besides the pool's own, jobs come through ports of other threads; all are answered here.
+  port.on('message', (message: RenderMessage[] | { port: MessagePort }) => {
+    if (Array.isArray(message)) take(message);
+    else message.port.on('message', take);
   });
   port.postMessage({ ready: true } satisfies RenderAnswer);
 }

@@ -23,6 +23,10 @@ function render([id, file, , orderid]) {
   parentPort.postMessage({ id: job.id });
 }
 
-// Jobs come a few at a time.
-parentPort.on('message', (jobs) => jobs.forEach(render));
+// Jobs come a few at a time, from the pool or through a port another thread sends on.
+const take = (jobs) => jobs.forEach(render);
+parentPort.on('message', (message) => {
+  if (Array.isArray(message)) take(message);
+  else message.port.on('message', take);
+});
 parentPort.postMessage({ ready: true });

@@ -1,0 +1,77 @@
+// Purchase orders that the placement worker sends to the render workers itself: the same file
+// as this thread would have rendered, followed here as its own renders are.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { writeDocumentFile } from '../src/services/documentRender.ts';
+import type { DocumentContent } from '../src/services/documents.ts';
+import type { PlacementWriter } from '../src/services/placementWriter.ts';
+import { placeOrder, startApp, type TestApp } from './helpers.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A PDF's text without the second it was made in (its creation date and the id made from it). */
+function timeless(file: string): string {
+  return fs
+    .readFileSync(file, 'latin1')
+    .replace(/\(D:\d{14}Z\)/, '(D:)')
+    .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '/ID []');
+}
+
+describe(
+  'purchase orders sent by the placement worker',
+  { skip: Boolean(process.env.TEST_DATABASE_URL) },
+  () => {
+    let t: TestApp;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-sent-'));
+    before(async () => {
+      t = await startApp();
+      const writer = t.app.ctx.db.placements as PlacementWriter;
+      assert.equal(await writer.started(), true, 'the placement worker is running');
+      // Render workers start with the first render; wait until one has room for a reserved job.
+      await placeOrder(t);
+      for (let i = 0; ; i++) {
+        const probe = t.app.ctx.documents.reserve();
+        if (probe) {
+          probe.cancel();
+          break;
+        }
+        if (i > 200) throw new Error('no render worker became ready');
+        await sleep(25);
+      }
+    });
+    after(async () => {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    test('are the file this thread would have written, and their link waits for them', async () => {
+      const documents = t.app.ctx.documents;
+      const adopted: Array<{ name: string; content: () => DocumentContent }> = [];
+      const adopt = documents.adopt.bind(documents);
+      documents.adopt = (reserved, orderid, content) => {
+        const name = adopt(reserved, orderid, content);
+        adopted.push({ name, content });
+        return name;
+      };
+      try {
+        const orders = await Promise.all([placeOrder(t), placeOrder(t, 'restB'), placeOrder(t)]);
+        assert.equal(adopted.length, orders.length, 'every purchase order went through the worker');
+        for (const { name, content } of adopted) {
+          await documents.written(name);
+          const here = path.join(dir, name);
+          await writeDocumentFile(content(), here);
+          assert.equal(timeless(path.join(documents.dir, name)), timeless(here), name);
+        }
+        assert.deepEqual(
+          adopted.map((a) => a.name).sort(),
+          orders.map((o) => `po_${String(o.orderid)}.pdf`).sort(),
+        );
+      } finally {
+        documents.adopt = adopt;
+      }
+    });
+  },
+);
