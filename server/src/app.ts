@@ -77,6 +77,7 @@ export async function buildApp(
   };
   // Placed orders' purchase orders go from the order writer to the render workers.
   db.placements?.renderThrough(ctx.documents.renders);
+  db.placements?.signLinksWith(ctx.documents.linkKey);
   app.decorate('ctx', ctx);
   if (!options.db) {
     app.addHook('onClose', async () => {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { writeDocumentFile } from '../src/services/documentRender.ts';
+import { linkSignature, type PresignedLink } from '../src/services/documentNames.ts';
 import type { DocumentContent } from '../src/services/documents.ts';
 import type { PlacementWriter } from '../src/services/placementWriter.ts';
 import { placeOrder, startApp, type TestApp } from './helpers.ts';
@@ -45,6 +46,28 @@ describe(
     after(async () => {
       await t.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    test("carry the worker's signature of their link, which opens them", async () => {
+      const documents = t.app.ctx.documents;
+      const presigned: Array<PresignedLink | undefined> = [];
+      const signedUrl = documents.signedUrl.bind(documents);
+      documents.signedUrl = (name, ahead) => {
+        if (name?.startsWith('po_')) presigned.push(ahead);
+        return signedUrl(name, ahead);
+      };
+      try {
+        const order = await placeOrder(t);
+        const [ahead] = presigned;
+        assert.ok(ahead, 'signed ahead by the worker');
+        const name = `po_${String(order.orderid)}.pdf`;
+        assert.equal(ahead.signature, linkSignature(documents.linkKey, name, ahead.expires));
+        const [expires, signature, last] = new URL(String(order.po)).pathname.split('/').slice(-3);
+        assert.equal(last, name);
+        assert.ok(documents.resolve(expires, signature, name), 'the link opens its document');
+      } finally {
+        documents.signedUrl = signedUrl;
+      }
     });
 
     test('are the file this thread would have written, and their link waits for them', async () => {

@@ -1,20 +1,20 @@
-import {
-  createHmac,
-  createSecretKey,
-  randomBytes,
-  timingSafeEqual,
-  type KeyObject,
-} from 'node:crypto';
+import { createSecretKey, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { documentFileName } from './documentNames.ts';
+import {
+  documentFileName,
+  LINK_LIFETIME_MS,
+  linkExpiry,
+  linkSignature,
+  type PresignedLink,
+} from './documentNames.ts';
 import { writeDocumentFile, type DocumentContent } from './documentRender.ts';
 import { RenderPool, type RenderTask, type ReservedRender } from './renderPool.ts';
 
 export type { DocumentContent, DocumentLine } from './documentRender.ts';
 
-export const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export { LINK_LIFETIME_MS };
 const NAME = /^(po|receipt)_[A-Za-z0-9]{1,32}\.pdf$/;
 /** Renders started and not yet written; more wait for one to finish first. */
 export const MAX_PENDING = 64;
@@ -195,16 +195,26 @@ export class Documents {
   }
 
   private signature(name: string, expires: number): string {
-    return createHmac('sha256', this.secret)
-      .update(`/documents/${name}:${expires}`)
-      .digest('base64url');
+    return linkSignature(this.secret, name, expires);
   }
 
-  /** A link valid for 24 hours; the file name stays the link's last segment. */
-  signedUrl(name: string | null): string | null {
+  /** The key links are signed with, for a thread that signs them ahead (see `signedUrl`). */
+  get linkKey(): KeyObject {
+    return this.secret;
+  }
+
+  /**
+   * A link valid for 24 hours; the file name stays the link's last segment. `presigned` is its
+   * signature made ahead, used when it is of this key and of the second the link expires in now.
+   */
+  signedUrl(name: string | null, presigned?: PresignedLink): string | null {
     if (!name) return null;
-    const expires = Math.floor((this.now().getTime() + LINK_LIFETIME_MS) / 1000);
-    return `${this.publicUrl}/hvlapi/v1/documents/${expires}/${this.signature(name, expires)}/${name}`;
+    const expires = linkExpiry(this.now().getTime());
+    const signature =
+      presigned?.key === this.secret && presigned.expires === expires
+        ? presigned.signature
+        : this.signature(name, expires);
+    return `${this.publicUrl}/hvlapi/v1/documents/${expires}/${signature}/${name}`;
   }
 
   /** The file's path when the link is genuine and not expired. */

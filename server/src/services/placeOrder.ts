@@ -220,7 +220,7 @@ export async function placeOrder(
     `"date":${JSON.stringify(order.date)},"timestamp":${JSON.stringify(stamp)},` +
     `"total":${numberText(order.total)},"note":${JSON.stringify(order.note)},` +
     `"feedback":${JSON.stringify(order.feedback)},` +
-    `"po":${JSON.stringify(ctx.documents.signedUrl(order.po))},` +
+    `"po":${JSON.stringify(ctx.documents.signedUrl(order.po, placement.poLink))},` +
     `"receipt":${JSON.stringify(ctx.documents.signedUrl(order.receipt))},` +
     `${ownerText(ctx, user, branch)},"orderitems":[`;
   // The lines last, each item's record as JSON.stringify writes it (kept with the kept item).

@@ -108,12 +108,13 @@ export interface StatementsMessage {
 
 /**
  * What the worker answers once a commit has returned: the changes to what it keeps made since
- * its last answer, the orders placed (their numbers in the writer, ids and first line ids, three
- * values each), those refused or failed, and the rows of each statement of the other writes.
+ * its last answer, the orders placed (their numbers in the writer, ids, first line ids, and the
+ * second their purchase order's link expires in with its signature, or two nulls: five values
+ * each), those refused or failed, and the rows of each statement of the other writes.
  */
 export type CommitMessage = [
   changes: LookupChange[] | null,
-  placed: number[],
+  placed: Array<number | string | null>,
   failed: Failure[] | null,
   written: Array<[seq: number, rows: unknown[][]]> | null,
 ];

@@ -1,5 +1,6 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Dialect } from '../db/index.ts';
+import type { PresignedLink } from './documentNames.ts';
 import type { Database, Order, User } from '../db/types.ts';
 import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
 import { badRequest, fieldErrors } from './errors.ts';
@@ -47,6 +48,8 @@ export interface Placement {
   branch: BranchRow;
   items: Map<number, MenuRow | null>;
   admins: ReadonlyArray<{ id: number }>;
+  /** Its purchase order's link signed ahead, by the placement worker. */
+  poLink?: PresignedLink;
 }
 
 function branchQuery(

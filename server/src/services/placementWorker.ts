@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
@@ -12,7 +13,7 @@ import {
   type OrdersMessage,
   type StatementsMessage,
 } from './placementMessages.ts';
-import { documentFileName } from './documentNames.ts';
+import { documentFileName, linkExpiry, linkSignature } from './documentNames.ts';
 import { documentContent } from './orderDocuments.ts';
 import {
   PlacementStatements,
@@ -23,8 +24,12 @@ import {
 import { encodeRequest, type RenderMessage } from './renderMessages.ts';
 import type { MenuRow } from './records.ts';
 
-/** What the request thread sends besides writes: a port to a render worker, or its end. */
-type PortMessage = { renderPort: MessagePort; slot: number } | { dropPort: number };
+/**
+ * What the request thread sends besides writes: a port to a render worker, or its end, or the
+ * key to sign purchase orders' links with.
+ */
+type PortMessage =
+  { renderPort: MessagePort; slot: number } | { dropPort: number } | { linkKey: KeyObject };
 
 /** The purchase order of a placed order, as its render worker takes it. */
 function renderOf(render: PlacedRender, placement: Placement): RenderMessage {
@@ -65,7 +70,8 @@ if (port) {
   const log = new ChangeLog();
   const queries = new PlacementStatements(kysely, 'sqlite', log);
 
-  let placed: number[] = [];
+  let placed: CommitMessage[1] = [];
+  let linkKey: KeyObject | undefined;
   let failed: Failure[] = [];
   let written: Array<[number, unknown[][]]> = [];
   /** Ports to the render workers by their number in the pool, and the renders of this commit. */
@@ -96,7 +102,14 @@ if (port) {
     (seq: number, render: PlacedRender | undefined) => (outcome: Outcome<Placement>) => {
       open--;
       if (!outcome.ok) return failure(seq, outcome);
-      placed.push(seq, outcome.value.order.id, outcome.value.lines[0].id);
+      const { order } = outcome.value;
+      placed.push(seq, order.id, outcome.value.lines[0].id);
+      // Its link signed here for the second it expires in when signed as the order was placed:
+      // the answer uses it when it is written in that same second.
+      if (linkKey && order.po) {
+        const expires = linkExpiry(Date.parse(order.created_at));
+        placed.push(expires, linkSignature(linkKey, order.po, expires));
+      } else placed.push(null, null);
       // Committed: its purchase order goes to its render worker straight from here.
       const port = render && renderPorts.get(render.slot);
       if (!port || !render) return;
@@ -131,6 +144,10 @@ if (port) {
   port.on('message', (message: OrdersMessage | StatementsMessage | PortMessage | 'stop') => {
     if (typeof message === 'object' && 'renderPort' in message) {
       renderPorts.set(message.slot, message.renderPort);
+      return;
+    }
+    if (typeof message === 'object' && 'linkKey' in message) {
+      linkKey = message.linkKey;
       return;
     }
     if (typeof message === 'object' && 'dropPort' in message) {

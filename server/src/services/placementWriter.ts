@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import { type MessagePort, Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
 import { ApiError } from './errors.ts';
@@ -62,6 +63,15 @@ export class PlacementWriter implements RenderSender {
     this.pool?.disconnect(this);
     this.pool = pool;
     if (this.worker) pool.connect(this);
+  }
+
+  /** The key the worker signs purchase orders' links with, once given. */
+  private key: KeyObject | undefined;
+
+  /** Lets the worker sign each placed order's purchase order link ahead, with `key`. */
+  signLinksWith(key: KeyObject): void {
+    this.key = key;
+    this.worker?.postMessage({ linkKey: key });
   }
 
   /** The pool the worker sends renders to. */
@@ -172,16 +182,26 @@ export class PlacementWriter implements RenderSender {
     worker.unref();
     // Ports to the render workers, new for each worker.
     this.pool?.connect(this);
+    if (this.key) worker.postMessage({ linkKey: this.key });
   }
 
   private committed([changes, placed, failed, written]: CommitMessage): void {
     if (changes) this.mirror.apply(changes);
     for (const [seq, rows] of written ?? []) this.take(seq)?.resolve(rows);
-    for (let i = 0; i < placed.length; i += 3) {
-      const waiting = this.take(placed[i]);
+    for (let i = 0; i < placed.length; i += 5) {
+      const waiting = this.take(placed[i] as number);
       if (!waiting?.input) continue;
       try {
-        waiting.resolve(this.placement(waiting.input, placed[i + 1], placed[i + 2]));
+        const placement = this.placement(
+          waiting.input,
+          placed[i + 1] as number,
+          placed[i + 2] as number,
+        );
+        const expires = placed[i + 3];
+        if (this.key && typeof expires === 'number') {
+          placement.poLink = { key: this.key, expires, signature: placed[i + 4] as string };
+        }
+        waiting.resolve(placement);
       } catch (error) {
         waiting.reject(error);
       }
