@@ -76,7 +76,7 @@ if (port) {
   let written: Array<[number, unknown[][]]> = [];
   /** Ports to the render workers by their number in the pool, and the renders of this commit. */
   const renderPorts = new Map<number, MessagePort>();
-  let renders = new Map<MessagePort, RenderMessage[]>();
+  let toRender: Array<[PlacedRender, Placement]> = [];
   /** Writes taken and not yet settled. */
   let open = 0;
   let stopping = false;
@@ -111,12 +111,7 @@ if (port) {
         placed.push(expires, linkSignature(linkKey, order.po, expires));
       } else placed.push(null, null);
       // Committed: its purchase order goes to its render worker straight from here.
-      const port = render && renderPorts.get(render.slot);
-      if (!port || !render) return;
-      const batch = renders.get(port);
-      const job = renderOf(render, outcome.value);
-      if (batch) batch.push(job);
-      else renders.set(port, [job]);
+      if (render) toRender.push([render, outcome.value]);
     };
   const settleWrite = (seq: number) => (outcome: Outcome<unknown[][]>) => {
     open--;
@@ -125,8 +120,6 @@ if (port) {
   };
   // One answer per commit, sent as soon as it has returned.
   const answer = () => {
-    for (const [renderPort, batch] of renders) renderPort.postMessage(batch);
-    if (renders.size > 0) renders = new Map();
     const message: CommitMessage = [
       log.take(),
       placed,
@@ -137,6 +130,20 @@ if (port) {
     failed = [];
     written = [];
     port.postMessage(message);
+    // After the answer, which the orders wait for; a worker's jobs in one message.
+    if (toRender.length > 0) {
+      const batches = new Map<MessagePort, RenderMessage[]>();
+      for (const [render, placement] of toRender) {
+        const renderPort = renderPorts.get(render.slot);
+        if (!renderPort) continue;
+        const batch = batches.get(renderPort);
+        const job = renderOf(render, placement);
+        if (batch) batch.push(job);
+        else batches.set(renderPort, [job]);
+      }
+      toRender = [];
+      for (const [renderPort, batch] of batches) renderPort.postMessage(batch);
+    }
     if (stopping && open === 0) close();
   };
   const group = new GroupCommit(kysely, file, MAX_BATCH, MAX_WEIGHT, answer);
