@@ -190,7 +190,7 @@ export async function placeOrder(
     reserved?.cancel();
     throw error;
   }
-  const { order, lines, branch, items: itemById, admins } = placement;
+  const { order, lines, branch, items: itemById, admins, adminDevices } = placement;
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
   // The purchase order is written in the background; its link works at once, as the document
   // route waits for a render still under way.
@@ -211,6 +211,7 @@ export async function placeOrder(
       image: null,
       data: { type: 'Order', slug: String(order.id) },
     },
+    adminDevices,
   );
   // Written as JSON.stringify would write the record, in the same key order.
   let text =

@@ -1,5 +1,6 @@
 import type { BranchRow, LookupJournal } from './placementLookups.ts';
 import type { PlacedRender, PlacementInput } from './placementWork.ts';
+import type { Device } from '../db/types.ts';
 import type { MenuRow } from './records.ts';
 
 /**
@@ -110,13 +111,16 @@ export interface StatementsMessage {
  * What the worker answers once a commit has returned: the changes to what it keeps made since
  * its last answer, the orders placed (their numbers in the writer, ids, first line ids, and the
  * second their purchase order's link expires in with its signature, or two nulls: five values
- * each), those refused or failed, and the rows of each statement of the other writes.
+ * each), those refused or failed, the rows of each statement of the other writes, and the
+ * devices the placed orders' notices go to.
  */
 export type CommitMessage = [
   changes: LookupChange[] | null,
   placed: Array<number | string | null>,
   failed: Failure[] | null,
   written: Array<[seq: number, rows: unknown[][]]> | null,
+  /** The active devices of the administrators the placed orders' notices go to, read after it. */
+  devices: Device[] | null,
 ];
 
 /** Records the worker's changes for its next answer. */

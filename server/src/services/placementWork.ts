@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Dialect } from '../db/index.ts';
 import type { PresignedLink } from './documentNames.ts';
-import type { Database, Order, User } from '../db/types.ts';
+import type { Database, Device, Order, User } from '../db/types.ts';
 import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
 import { badRequest, fieldErrors } from './errors.ts';
 import type { Run, Work } from './groupCommit.ts';
@@ -50,6 +50,8 @@ export interface Placement {
   admins: ReadonlyArray<{ id: number }>;
   /** Its purchase order's link signed ahead, by the placement worker. */
   poLink?: PresignedLink;
+  /** The active devices of `admins`, read by the placement worker once the order was in. */
+  adminDevices?: Device[];
 }
 
 function branchQuery(

@@ -2,7 +2,7 @@ import type { KeyObject } from 'node:crypto';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
-import type { Database } from '../db/types.ts';
+import type { Database, Device } from '../db/types.ts';
 import { ApiError } from './errors.ts';
 import { GroupCommit, MAX_BATCH, MAX_WEIGHT, type Outcome } from './groupCommit.ts';
 import {
@@ -72,6 +72,37 @@ if (port) {
 
   let placed: CommitMessage[1] = [];
   let linkKey: KeyObject | undefined;
+  /** The administrators the notices of this commit's orders go to (the same for all of them). */
+  let noticed: ReadonlyArray<{ id: number }> | undefined;
+  // Read once the commit has returned, on this connection: what the request thread would read.
+  const deviceReads = new Map<number, SQLite.Statement>();
+  const devicesOf = (admins: ReadonlyArray<{ id: number }>): Device[] => {
+    if (admins.length === 0) return [];
+    let read = deviceReads.get(admins.length);
+    if (!read) {
+      const { sql } = kysely
+        .selectFrom('devices')
+        .selectAll()
+        .where(
+          'user_id',
+          'in',
+          admins.map((a) => a.id),
+        )
+        .where('active', '=', 1)
+        .compile();
+      read = file.prepare(sql);
+      if (admins.length <= 16) deviceReads.set(admins.length, read);
+    }
+    return read.all(...admins.map((a) => a.id), 1) as Device[];
+  };
+  // Unread, the request thread looks them up itself.
+  const devicesOrNone = (admins: ReadonlyArray<{ id: number }>): Device[] | null => {
+    try {
+      return devicesOf(admins);
+    } catch {
+      return null;
+    }
+  };
   let failed: Failure[] = [];
   let written: Array<[number, unknown[][]]> = [];
   /** Ports to the render workers by their number in the pool, and the renders of this commit. */
@@ -104,6 +135,7 @@ if (port) {
       if (!outcome.ok) return failure(seq, outcome);
       const { order } = outcome.value;
       placed.push(seq, order.id, outcome.value.lines[0].id);
+      noticed = outcome.value.admins;
       // Its link signed here for the second it expires in when signed as the order was placed:
       // the answer uses it when it is written in that same second.
       if (linkKey && order.po) {
@@ -125,7 +157,9 @@ if (port) {
       placed,
       failed.length > 0 ? failed : null,
       written.length > 0 ? written : null,
+      noticed ? devicesOrNone(noticed) : null,
     ];
+    noticed = undefined;
     placed = [];
     failed = [];
     written = [];

@@ -185,7 +185,7 @@ export class PlacementWriter implements RenderSender {
     if (this.key) worker.postMessage({ linkKey: this.key });
   }
 
-  private committed([changes, placed, failed, written]: CommitMessage): void {
+  private committed([changes, placed, failed, written, devices]: CommitMessage): void {
     if (changes) this.mirror.apply(changes);
     for (const [seq, rows] of written ?? []) this.take(seq)?.resolve(rows);
     for (let i = 0; i < placed.length; i += 5) {
@@ -201,6 +201,7 @@ export class PlacementWriter implements RenderSender {
         if (this.key && typeof expires === 'number') {
           placement.poLink = { key: this.key, expires, signature: placed[i + 4] as string };
         }
+        if (devices) placement.adminDevices = devices;
         waiting.resolve(placement);
       } catch (error) {
         waiting.reject(error);

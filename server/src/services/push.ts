@@ -192,23 +192,33 @@ export class PushService {
    * Sends the notice in the background. Notices of one turn (the orders of one commit, say) that
    * go to the same people share one look-up of their devices.
    */
-  notify(userIds: number[], notice: PushNotice): void {
+  notify(userIds: number[], notice: PushNotice, devices?: Device[]): void {
     if (userIds.length === 0) return;
+    if (devices) {
+      // Their devices were read already (with the order's commit): nobody to tell, or told now.
+      if (devices.length > 0) this.track(this.send(devices, [notice]));
+      return;
+    }
     let waiting = this.waiting;
     if (!waiting) {
       const turn = new Map<string, Waiting>();
       this.waiting = waiting = turn;
-      const job = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
-        this.waiting = undefined;
-        await Promise.all([...turn.values()].map((group) => this.deliver(group)));
-      });
-      this.pending.add(job);
-      void job.finally(() => this.pending.delete(job));
+      this.track(
+        new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+          this.waiting = undefined;
+          await Promise.all([...turn.values()].map((group) => this.deliver(group)));
+        }),
+      );
     }
     const key = userIds.join(',');
     let group = waiting.get(key);
     if (!group) waiting.set(key, (group = { userIds, notices: [] }));
     group.notices.push(notice);
+  }
+
+  private track(job: Promise<void>): void {
+    this.pending.add(job);
+    void job.finally(() => this.pending.delete(job));
   }
 
   /** Each notice of the group is sent, or its failure logged, on its own. */
@@ -223,6 +233,10 @@ export class PushService {
     }
     // Nobody to tell: the notices go nowhere.
     if (devices.length === 0) return;
+    await this.send(devices, notices);
+  }
+
+  private async send(devices: Device[], notices: PushNotice[]): Promise<void> {
     for (const notice of notices) {
       try {
         const gone = await this.transport.send(devices, notice);
