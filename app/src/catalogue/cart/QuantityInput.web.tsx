@@ -4,8 +4,6 @@ import { TextInput } from 'react-native';
 import type { QuantityInputProps } from './QuantityInput';
 import { quantityInputStyle } from './quantityInputStyle';
 
-type Field = HTMLInputElement & { dataset: DOMStringMap };
-
 /**
  * The text input of a quantity field on the web. The browser's field keeps what is typed into it
  * (a keystroke draws nothing), and a text put into the holder from elsewhere (the field of another
@@ -20,14 +18,15 @@ export function QuantityInput(props: QuantityInputProps) {
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
-    const field = input.current as unknown as Field | null;
+    const field = input.current as unknown as HTMLInputElement | null;
     if (!field) return;
     if (testID === undefined) field.removeAttribute('data-testid');
-    else if (field.dataset.testid !== testID) field.dataset.testid = testID;
+    else if (field.getAttribute('data-testid') !== testID)
+      field.setAttribute('data-testid', testID);
   });
   useLayoutEffect(() => {
     const show = () => {
-      const field = input.current as unknown as Field | null;
+      const field = input.current as unknown as HTMLInputElement | null;
       if (field && field.value !== holder.text) field.value = holder.text;
     };
     show();
