@@ -15,11 +15,69 @@ interface Internals {
   push(chunk: Buffer | null): boolean;
 }
 
+/** What a text call reads and sets of pdfkit's own state. */
+interface TextInternals {
+  x: number;
+  y: number;
+  _lineGap: number;
+  _fontSize: number;
+  _font: { font?: { kernPairs?: unknown } } | null;
+  _wrapper: unknown;
+  _textOptions: unknown;
+  page: { maxY(): number };
+  _initOptions(x: unknown, y: unknown, options: unknown): TextOptions;
+  _fragment(text: string, x: number, y: number, options: TextOptions): void;
+  currentLineHeight(includeGap?: boolean): number;
+  widthOfString(text: string, options?: TextOptions): number;
+}
+
+type TextOptions = Record<string, unknown> & { width?: number };
+
+/** The options a text call may have, after pdfkit's defaults, for it to be laid out here. */
+const ONE_LINE_OPTIONS = new Set(['width', 'align', 'columns', 'columnGap', 'rotation']);
+/** Printable ASCII: no character in it forces a line break or changes shape. */
+const PLAIN = /^[\x20-\x7e]+$/;
+const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
+
+/** The largest kerning amount of a standard font's metrics (at size 1000), kept per font. */
+const largestKerns = new WeakMap<object, number>();
+function largestKern(kernPairs: Record<string, number>): number {
+  let largest = largestKerns.get(kernPairs);
+  if (largest === undefined) {
+    largest = 0;
+    for (const amount of Object.values(kernPairs)) largest = Math.max(largest, Math.abs(amount));
+    largestKerns.set(kernPairs, largest);
+  }
+  return largest;
+}
+
+// pdfkit rounds the page's bottom to a float32 at or below it before comparing.
+const float = new Float32Array(1);
+const floatBits = new Uint32Array(float.buffer);
+function roundedDown(n: number): number {
+  const rounded = Math.fround(n);
+  if (rounded <= n) return rounded;
+  float[0] = n;
+  if (n <= 0) floatBits[0] += 1;
+  else floatBits[0] -= 1;
+  return float[0];
+}
+
 function shapedAsExpected(): boolean {
   const proto = PDFDocument.prototype as unknown as Record<string, unknown>;
-  return ['_write', 'addContent', 'flushPages', 'addPage', 'switchToPage', 'push'].every(
-    (name) => typeof proto[name] === 'function',
-  );
+  return [
+    '_write',
+    'addContent',
+    'flushPages',
+    'addPage',
+    'switchToPage',
+    'push',
+    'text',
+    '_initOptions',
+    '_fragment',
+    'currentLineHeight',
+    'widthOfString',
+  ].every((name) => typeof proto[name] === 'function');
 }
 
 /** The file's bytes: runs of text as latin1 (pdfkit keeps the low byte of each character). */
@@ -82,6 +140,62 @@ class BufferedDocument extends PDFDocument {
       super.push(whole);
     }
     return super.push(chunk);
+  }
+
+  /**
+   * A text that surely fits on one line of its box is written as pdfkit's line wrapper would
+   * write it, without the wrapper: pdfkit builds one per call, with its listeners, and runs the
+   * Unicode line breaking over every word, several times the cost of writing the line itself.
+   * Anything else (wrapping, a page break, a font without standard metrics, other options) goes
+   * to pdfkit.
+   */
+  text(text: unknown, x?: unknown, y?: unknown, options?: unknown): this {
+    if (!this.oneLine(text, x, y, options))
+      return super.text(
+        text as string,
+        x as number,
+        y as number,
+        options as PDFKit.Mixins.TextOptions,
+      );
+    return this;
+  }
+
+  private oneLine(text: unknown, x: unknown, y: unknown, options: unknown): boolean {
+    const doc = this as unknown as TextInternals;
+    if (typeof text !== 'string' || !PLAIN.test(text) || doc._wrapper || doc._textOptions) {
+      return false;
+    }
+    const kernPairs = doc._font?.font?.kernPairs;
+    if (!kernPairs || typeof kernPairs !== 'object') return false;
+    // Sets x and y as pdfkit's call would; going to pdfkit after this sets them again the same.
+    const o = doc._initOptions(x, y, options);
+    const width = o.width;
+    if (typeof width !== 'number' || !(width > 0)) return false;
+    for (const key in o) if (!ONE_LINE_OPTIONS.has(key)) return false;
+    if ((o.align ?? 'left') !== 'left' && o.align !== 'right') return false;
+    if ((o.columns as number) > 1 || o.rotation !== 0) return false;
+    // The wrapper starts a new page when the line would pass the page's bottom.
+    const maxY = roundedDown(doc.page.maxY());
+    if (doc.y > maxY || doc.y + doc.currentLineHeight(true) > maxY) return false;
+    // The wrapper sums the widths of the pieces between break opportunities, without the
+    // kerning across each; a break opportunity in ASCII text always has a character beside it
+    // that is neither a letter nor a digit. So the line surely fits when the whole text, widened
+    // by the largest kerning at twice each such character, does.
+    let others = 0;
+    for (let i = 0; i < text.length; i++) if (!LETTER_OR_DIGIT.test(text[i])) others++;
+    const slack =
+      (2 * others * largestKern(kernPairs as Record<string, number>) * doc._fontSize) / 1000;
+    const textWidth = doc.widthOfString(text, o);
+    if (textWidth + slack + 0.01 > width) return false;
+
+    // What the wrapper gives the line; the width and word count only matter to options that
+    // are not allowed here, and are set so that pdfkit does not measure them again.
+    o.lineWidth = width;
+    o.textWidth = textWidth;
+    o.wordCount = 1;
+    doc._fragment(text, doc.x, doc.y, o);
+    doc.y += doc.currentLineHeight(true) + (doc._lineGap || 0);
+    return true;
   }
 
   private writeOperators(): void {
