@@ -15,20 +15,36 @@ interface Internals {
   push(chunk: Buffer | null): boolean;
 }
 
+/** A standard font as pdfkit keeps it: its metrics, id and what it encodes a text to. */
+interface StandardFont {
+  id: string;
+  ascender: number;
+  font: { kernPairs?: unknown };
+  ref(): unknown;
+  encode(text: string): readonly [readonly string[], readonly GlyphPosition[]];
+}
+
+interface GlyphPosition {
+  xAdvance: number;
+  advanceWidth: number;
+  xOffset: number;
+  yOffset: number;
+}
+
 /** What a text call reads and sets of pdfkit's own state. */
 interface TextInternals {
   x: number;
   y: number;
   _lineGap: number;
   _fontSize: number;
-  _font: { font?: { kernPairs?: unknown } } | null;
+  _font: StandardFont | null;
   _wrapper: unknown;
   _textOptions: unknown;
-  page: { maxY(): number };
+  page: { height: number; fonts: Record<string, unknown>; maxY(): number };
   _initOptions(x: unknown, y: unknown, options: unknown): TextOptions;
-  _fragment(text: string, x: number, y: number, options: TextOptions): void;
   currentLineHeight(includeGap?: boolean): number;
   widthOfString(text: string, options?: TextOptions): number;
+  addContent(data: string): unknown;
 }
 
 type TextOptions = Record<string, unknown> & { width?: number };
@@ -37,7 +53,54 @@ type TextOptions = Record<string, unknown> & { width?: number };
 const ONE_LINE_OPTIONS = new Set(['width', 'align', 'columns', 'columnGap', 'rotation']);
 /** Printable ASCII: no character in it forces a line break or changes shape. */
 const PLAIN = /^[\x20-\x7e]+$/;
-const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
+
+/** Whether a character code is an ASCII letter or digit. */
+function letterOrDigit(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/** How pdfkit writes a number into a page's operators. */
+function number(n: number): number {
+  if (n > -1e21 && n < 1e21) return Math.round(n * 1e6) / 1e6;
+  throw new Error(`unsupported number: ${n}`);
+}
+
+const SHOWN_KEPT = 20_000;
+/** The operator that shows a text, by text, per font metrics: documents write the same words. */
+const shown = new WeakMap<object, Map<string, string | null>>();
+
+/**
+ * The TJ operator pdfkit writes for a text in a standard font: the glyph codes in runs, each run
+ * ending where kerning moves the next glyph, with that amount. Null when a glyph is offset
+ * (standard fonts have none), which pdfkit writes another way.
+ */
+function showOperator(font: StandardFont, metrics: object, text: string): string | null {
+  let kept = shown.get(metrics);
+  if (!kept) shown.set(metrics, (kept = new Map()));
+  let operator = kept.get(text);
+  if (operator !== undefined) return operator;
+  const [encoded, positions] = font.encode(text);
+  const runs: string[] = [];
+  let last = 0;
+  const run = (end: number) => {
+    if (last < end) {
+      const advance = positions[end - 1].xAdvance - positions[end - 1].advanceWidth;
+      runs.push(`<${encoded.slice(last, end).join('')}> ${number(-advance)}`);
+    }
+    last = end;
+  };
+  operator = null;
+  if (positions.every((position) => !position.xOffset && !position.yOffset)) {
+    for (let i = 0; i < positions.length; i++) {
+      if (positions[i].xAdvance - positions[i].advanceWidth !== 0) run(i + 1);
+    }
+    run(positions.length);
+    if (runs.length > 0) operator = `[${runs.join(' ')}] TJ`;
+  }
+  if (kept.size >= SHOWN_KEPT) kept.clear();
+  kept.set(text, operator);
+  return operator;
+}
 
 /** The largest kerning amount of a standard font's metrics (at size 1000), kept per font. */
 const largestKerns = new WeakMap<object, number>();
@@ -74,7 +137,6 @@ function shapedAsExpected(): boolean {
     'push',
     'text',
     '_initOptions',
-    '_fragment',
     'currentLineHeight',
     'widthOfString',
   ].every((name) => typeof proto[name] === 'function');
@@ -165,8 +227,10 @@ class BufferedDocument extends PDFDocument {
     if (typeof text !== 'string' || !PLAIN.test(text) || doc._wrapper || doc._textOptions) {
       return false;
     }
-    const kernPairs = doc._font?.font?.kernPairs;
-    if (!kernPairs || typeof kernPairs !== 'object') return false;
+    const font = doc._font;
+    const metrics = font?.font;
+    const kernPairs = metrics?.kernPairs;
+    if (!font || !metrics || !kernPairs || typeof kernPairs !== 'object') return false;
     // Sets x and y as pdfkit's call would; going to pdfkit after this sets them again the same.
     const o = doc._initOptions(x, y, options);
     const width = o.width;
@@ -182,18 +246,28 @@ class BufferedDocument extends PDFDocument {
     // that is neither a letter nor a digit. So the line surely fits when the whole text, widened
     // by the largest kerning at twice each such character, does.
     let others = 0;
-    for (let i = 0; i < text.length; i++) if (!LETTER_OR_DIGIT.test(text[i])) others++;
+    for (let i = 0; i < text.length; i++) if (!letterOrDigit(text.charCodeAt(i))) others++;
     const slack =
       (2 * others * largestKern(kernPairs as Record<string, number>) * doc._fontSize) / 1000;
-    const textWidth = doc.widthOfString(text, o);
-    if (textWidth + slack + 0.01 > width) return false;
+    if (doc.widthOfString(text, o) + slack + 0.01 > width) return false;
+    const show = showOperator(font, metrics, text);
+    if (show === null) return false;
 
-    // What the wrapper gives the line; the width and word count only matter to options that
-    // are not allowed here, and are set so that pdfkit does not measure them again.
-    o.lineWidth = width;
-    o.textWidth = textWidth;
-    o.wordCount = 1;
-    doc._fragment(text, doc.x, doc.y, o);
+    // The line, as pdfkit writes a text at its top-left corner: flipped into the page's
+    // coordinates for the text alone (the state saved and restored around it), a right-aligned
+    // text moved by its width without the spaces at its end.
+    let left = doc.x;
+    if (o.align === 'right') left += width - doc.widthOfString(text.replace(/\s+$/, ''), o);
+    const baseline = doc.page.height - doc.y - (font.ascender / 1000) * doc._fontSize;
+    if (doc.page.fonts[font.id] == null) doc.page.fonts[font.id] = font.ref();
+    doc.addContent('q');
+    doc.addContent(`1 0 0 -1 0 ${number(doc.page.height)} cm`);
+    doc.addContent('BT');
+    doc.addContent(`1 0 0 1 ${number(left)} ${number(baseline)} Tm`);
+    doc.addContent(`/${font.id} ${number(doc._fontSize)} Tf`);
+    doc.addContent(show);
+    doc.addContent('ET');
+    doc.addContent('Q');
     doc.y += doc.currentLineHeight(true) + (doc._lineGap || 0);
     return true;
   }
