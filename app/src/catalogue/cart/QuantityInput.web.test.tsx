@@ -46,8 +46,12 @@ afterEach(() => {
 });
 
 const typed: string[] = [];
-function draw(holder: TextHolder, testID = 'qty') {
-  const input = createRef<TextInput>();
+const input = createRef<TextInput>();
+function draw(
+  holder: TextHolder,
+  testID = 'qty',
+  onChangeText = (text: string) => typed.push(text),
+) {
   act(() =>
     root.render(
       <QuantityInput
@@ -55,7 +59,7 @@ function draw(holder: TextHolder, testID = 'qty') {
         testID={testID}
         label="Qty (Kg)"
         holder={holder}
-        onChangeText={(text) => typed.push(text)}
+        onChangeText={onChangeText}
       />,
     ),
   );
@@ -103,6 +107,23 @@ describe('quantity input on the web', () => {
       holder.text = '9'; // the old holder no longer reaches this field
     });
     expect(field().value).toBe('4.0');
+    expect(typed).toEqual([]);
+  });
+
+  it('sends what is typed to the item the row shows now, under its test id', () => {
+    const first = new TextHolder('');
+    const second = new TextHolder('');
+    const toSecond: string[] = [];
+    draw(first, 'qty-Apples');
+    const shown = field();
+    draw(second, 'qty-Pears', (text) => toSecond.push(text));
+    expect(field()).toBe(shown);
+    expect(shown.dataset.testid).toBe('qty-Pears');
+    expect(host.querySelectorAll('[data-testid="qty-Apples"]')).toHaveLength(0);
+    type('3');
+    expect(second.text).toBe('3');
+    expect(first.text).toBe('');
+    expect(toSecond).toEqual(['3']);
     expect(typed).toEqual([]);
   });
 });
