@@ -73,14 +73,19 @@ describe('text written a line at a time', () => {
       '\u00ad',
       '\n',
     ];
-    // Every third text ends in spaces, which a right-aligned line leaves out of its width.
-    const texts = Array.from(
-      { length: 150 },
-      (_, i) =>
-        Array.from(
-          { length: 1 + Math.floor(random() * 14) },
-          () => pieces[Math.floor(random() * pieces.length)],
-        ).join('') + (i % 3 ? '' : '  '),
+    // First texts that kern across their spaces, in a box of exactly their width: the pieces
+    // the wrapper measures (without that kerning) do not fit. Then every third text ends in
+    // spaces, which a right-aligned line leaves out of its width.
+    const kerned = ['Yo Ty', 'AV AT', 'L Y', 'r, To', 'W. Ta'];
+    const texts = kerned.concat(
+      Array.from(
+        { length: 150 },
+        (_, i) =>
+          Array.from(
+            { length: 1 + Math.floor(random() * 14) },
+            () => pieces[Math.floor(random() * pieces.length)],
+          ).join('') + (i % 3 ? '' : '  '),
+      ),
     );
     const write = (doc: PDFKit.PDFDocument) =>
       new Promise<Buffer>((resolve) => {
@@ -90,8 +95,11 @@ describe('text written a line at a time', () => {
         texts.forEach((text, i) => {
           doc.fontSize(8 + (i % 5) * 3).font(i % 2 ? 'Helvetica-Bold' : 'Helvetica');
           doc.lineGap(i % 20 < 10 ? 0 : 1.5);
-          const width = doc.widthOfString(text) * (0.9 + (i % 7) * 0.1);
-          doc.text(text, 48 + (i % 3) * 20, undefined, { width, align: i % 2 ? 'left' : 'right' });
+          const width = doc.widthOfString(text) * (i < kerned.length ? 1 : 0.9 + (i % 7) * 0.1);
+          doc.text(text, 48 + (i % 3) * 20, undefined, {
+            width,
+            align: i % 4 < 2 ? 'left' : 'right',
+          });
           if (i % 10 === 9) doc.text(text);
         });
         doc.end();
