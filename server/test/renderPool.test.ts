@@ -188,7 +188,7 @@ describe('the render pool', () => {
       const undated = (file: Buffer) =>
         file
           .toString('latin1')
-          .replace(/\/CreationDate \(D:\d{14}Z\)/, '')
+          .replace(/\(D:\d{14}Z\)/g, '')
           .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '');
       assert.equal(undated(pdf), undated(await renderDocument(task('real.pdf').content)));
       // More jobs than go back in one answer, and not a multiple of it: none is left unanswered.
