@@ -188,6 +188,15 @@ async function sharedServerFigures({ duration, log, pick }) {
 
     const body = orderBody(ready, 10);
     if (pick('place')) {
+      // Warm-up, as for the reads: the first orders start the order writer and the render
+      // workers and compile their code; the figure is about a server that has done that.
+      const warm = { duration: 1, method: 'POST', body, connections: 8 };
+      await load(`${base}${API}/order/`, { ...warm, headers: json });
+      await load(`${server.bare}/order/`, {
+        ...warm,
+        headers: { 'content-type': 'application/json' },
+      });
+      await settle(`${base}${API}/order/`);
       const place = await load(`${base}${API}/order/`, {
         duration,
         method: 'POST',

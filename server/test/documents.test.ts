@@ -47,6 +47,73 @@ const priced = (content: DocumentContent): DocumentContent => ({
   total: 2.5 * 40 + 3 * 55,
 });
 
+describe('text written a line at a time', () => {
+  // Widths around each text's own, so that some fit by a hair and some wrap; lines run past a
+  // page's bottom; words break at spaces, hyphens and slashes, with kerning across them; a few
+  // texts hold characters that break lines or are not ASCII.
+  test('is byte for byte what pdfkit writes, near the edge of the box and of the page', async () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const pieces = [
+      'AV',
+      'To',
+      'Ty',
+      'we',
+      '12',
+      ' ',
+      ' ',
+      '-',
+      '/',
+      '(x)',
+      'L.',
+      'r,',
+      'Wa',
+      '%',
+      'é',
+      '\u00ad',
+      '\n',
+    ];
+    // First texts that kern across their spaces, in a box of exactly their width: the pieces
+    // the wrapper measures (without that kerning) do not fit. Then every third text ends in
+    // spaces, which a right-aligned line leaves out of its width.
+    const kerned = ['Yo Ty', 'AV AT', 'L Y', 'r, To', 'W. Ta'];
+    const texts = kerned.concat(
+      Array.from(
+        { length: 150 },
+        (_, i) =>
+          Array.from(
+            { length: 1 + Math.floor(random() * 14) },
+            () => pieces[Math.floor(random() * pieces.length)],
+          ).join('') + (i % 3 ? '' : '  '),
+      ),
+    );
+    const write = (doc: PDFKit.PDFDocument) =>
+      new Promise<Buffer>((resolve) => {
+        const chunks: Buffer[] = [];
+        doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+        doc.on('end', () => resolve(Buffer.concat(chunks)));
+        texts.forEach((text, i) => {
+          doc.fontSize(8 + (i % 5) * 3).font(i % 2 ? 'Helvetica-Bold' : 'Helvetica');
+          doc.lineGap(i % 20 < 10 ? 0 : 1.5);
+          const width = doc.widthOfString(text) * (i < kerned.length ? 1 : 0.9 + (i % 7) * 0.1);
+          doc.text(text, 48 + (i % 3) * 20, undefined, {
+            width,
+            align: i % 4 < 2 ? 'left' : 'right',
+          });
+          if (i % 10 === 9) doc.text(text);
+        });
+        doc.end();
+      });
+    const options = { size: 'A4', margin: 48, info: { CreationDate: new Date(0) } };
+    const plain = await write(new PDFDocument(options));
+    assert.ok(
+      plain.toString('latin1').match(/\/Type \/Page\b/g)!.length > 1,
+      'expected several pages',
+    );
+    assert.ok((await write(openDocument(options))).equals(plain));
+  });
+});
+
 describe('purchase orders and receipts', () => {
   const created = new Date('2026-03-10T06:30:00Z');
   const fixed = (options: PDFKit.PDFDocumentOptions) => ({

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import type { DocumentContent } from '../src/services/documentRender.ts';
 import type { MessagePort } from 'node:worker_threads';
+import { renderDocument, type DocumentContent } from '../src/services/documentRender.ts';
 import {
   RenderPool,
   type RenderSender,
@@ -234,9 +234,15 @@ describe('the render pool', () => {
         );
       }
       assert.ok(rendered);
+      // The worker loads its modules another way than this thread: the same document comes out,
+      // but for the time it was made and the file id drawn from it.
       const pdf = fs.readFileSync(path.join(dir, 'real.pdf'));
-      assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
-      assert.equal(pdf.subarray(-6).toString(), '%%EOF\n');
+      const undated = (file: Buffer) =>
+        file
+          .toString('latin1')
+          .replace(/\(D:\d{14}Z\)/g, '')
+          .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '');
+      assert.equal(undated(pdf), undated(await renderDocument(task('real.pdf').content)));
       // More jobs than go back in one answer, and not a multiple of it: none is left unanswered.
       const burst = Array.from({ length: 11 }, (_, i) => `burst-${i}.pdf`);
       await Promise.all(burst.map((name) => p.render(task(name))));

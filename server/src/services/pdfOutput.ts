@@ -1,4 +1,5 @@
 import PDFDocument from 'pdfkit';
+import { writeOneLine } from './pdfLines.ts';
 
 // pdfkit turns every piece it writes into a typed array of its own: each drawing operator of a
 // page's content, and each line of the file, which it then pushes through its readable stream
@@ -17,9 +18,18 @@ interface Internals {
 
 function shapedAsExpected(): boolean {
   const proto = PDFDocument.prototype as unknown as Record<string, unknown>;
-  return ['_write', 'addContent', 'flushPages', 'addPage', 'switchToPage', 'push'].every(
-    (name) => typeof proto[name] === 'function',
-  );
+  return [
+    '_write',
+    'addContent',
+    'flushPages',
+    'addPage',
+    'switchToPage',
+    'push',
+    'text',
+    '_initOptions',
+    'currentLineHeight',
+    'widthOfString',
+  ].every((name) => typeof proto[name] === 'function');
 }
 
 /** The file's bytes: runs of text as latin1 (pdfkit keeps the low byte of each character). */
@@ -82,6 +92,18 @@ class BufferedDocument extends PDFDocument {
       super.push(whole);
     }
     return super.push(chunk);
+  }
+
+  /** A one-line text is written without pdfkit's line wrapper (see pdfLines.ts). */
+  text(text: unknown, x?: unknown, y?: unknown, options?: unknown): this {
+    if (!writeOneLine(this, text, x, y, options))
+      return super.text(
+        text as string,
+        x as number,
+        y as number,
+        options as PDFKit.Mixins.TextOptions,
+      );
+    return this;
   }
 
   private writeOperators(): void {
