@@ -201,6 +201,33 @@ describe('the render pool', () => {
     await p.close();
   });
 
+  test(
+    'a reserved job that fails before its content is attached rejects only its follower',
+    { timeout: 60_000 },
+    async () => {
+      const p = new RenderPool(
+        1,
+        new URL('../src/services/renderWorker.mjs', import.meta.url),
+        async ({ file }) => fs.writeFileSync(file, 'inline'),
+      );
+      const other = sender();
+      p.connect(other);
+      await warm(p);
+      // A file where its folder should be: the worker answers the job with an error.
+      const notFolder = path.join(dir, 'not-a-folder');
+      fs.writeFileSync(notFolder, '');
+      const failing = p.reserve() ?? assert.fail('no room reserved');
+      const after = p.reserve() ?? assert.fail('no room reserved');
+      assert.ok(other.send(failing, path.join('not-a-folder', 'po_HL000009.pdf')));
+      assert.ok(other.send(after, 'after-failing.pdf'));
+      // Answered in order: once the second is done, the first's error has come back too.
+      await after.done;
+      failing.attach(() => task('unused.pdf'));
+      await assert.rejects(failing.done, /ENOTDIR/);
+      await p.close();
+    },
+  );
+
   test('when no worker can start, every job renders in this thread', async () => {
     const { pool: p, inline } = pool(broken);
     let sent = 0;

@@ -397,6 +397,9 @@ class Reserved implements ReservedRender {
       job = { id, attempts: 0, resolve, reject };
     });
     this.job = job as unknown as Job;
+    // Its worker may answer a failure before anyone follows it (or when nobody will): that is
+    // not an unhandled rejection, which would end the process.
+    this.done.catch(() => undefined);
   }
 
   attach(task: () => RenderTask): void {
