@@ -201,6 +201,26 @@ describe('the render pool', () => {
     await p.close();
   });
 
+  test('reservations let go on a stalled worker do not keep it from being replaced', async () => {
+    const { pool: p } = pool(flaky, 1, 300);
+    p.connect(sender());
+    await warm(p);
+    let settled = false;
+    const hung = p.render(task('hang-beside-reserved.pdf')).then(
+      () => 'rendered',
+      (error: Error) => error.message,
+    );
+    void hung.then(() => (settled = true));
+    // Orders refused one after another: each reserves a render on that worker and lets it go.
+    for (const until = Date.now() + 2000; Date.now() < until && !settled;) {
+      p.reserve()?.cancel();
+      await sleep(50);
+    }
+    assert.ok(settled, 'the stalled job was taken from its worker while renders were let go');
+    assert.match(await hung, /stopped while rendering/);
+    await p.close();
+  });
+
   test(
     'a reserved job that fails before its content is attached rejects only its follower',
     { timeout: 60_000 },
