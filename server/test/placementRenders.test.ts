@@ -12,6 +12,7 @@ import type { PlacementWriter } from '../src/services/placementWriter.ts';
 import { placeOrder, startApp, type TestApp } from './helpers.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const PDF = Buffer.from('%PDF-');
 
 /** A PDF's text without the second it was made in (its creation date and the id made from it). */
 function timeless(file: string): string {
@@ -67,6 +68,32 @@ describe(
         assert.ok(documents.resolve(expires, signature, name), 'the link opens its document');
       } finally {
         documents.signedUrl = signedUrl;
+      }
+    });
+
+    test('are sent from here when the worker has no port to their render worker', async () => {
+      const documents = t.app.ctx.documents;
+      const writer = t.app.ctx.db.placements as PlacementWriter;
+      const pool = documents.renders;
+      // The worker lets go of every port it has; the pool still counts on them.
+      for (let slot = 1; slot <= 64; slot++) writer.dropPort(slot);
+      let adopted = 0;
+      const adopt = documents.adopt.bind(documents);
+      documents.adopt = (...args) => {
+        adopted++;
+        return adopt(...args);
+      };
+      try {
+        const order = await placeOrder(t);
+        const name = `po_${String(order.orderid)}.pdf`;
+        await documents.written(name);
+        assert.ok(fs.readFileSync(path.join(documents.dir, name)).subarray(0, 5).equals(PDF));
+        assert.equal(adopted, 0, 'followed as a render of this thread');
+      } finally {
+        documents.adopt = adopt;
+        // New ports for every render worker.
+        pool.disconnect(writer);
+        pool.connect(writer);
       }
     });
 

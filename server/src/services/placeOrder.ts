@@ -191,6 +191,10 @@ export async function placeOrder(
     throw error;
   }
   const { order, lines, branch, items: itemById, admins, adminDevices } = placement;
+  if (reserved && placement.renderUnsent) {
+    reserved.cancel();
+    reserved = undefined;
+  }
   const named = lines.map((line) => ({ line, item: itemById.get(line.menu_id) as MenuRow }));
   // The purchase order is written in the background; its link works at once, as the document
   // route waits for a render still under way.

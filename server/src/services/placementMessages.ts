@@ -121,6 +121,8 @@ export type CommitMessage = [
   written: Array<[seq: number, rows: unknown[][]]> | null,
   /** The active devices of the administrators the placed orders' notices go to, read after it. */
   devices: Device[] | null,
+  /** Placed orders whose purchase order had no port to its render worker here: not sent. */
+  unsent: number[] | null,
 ];
 
 /** Records the worker's changes for its next answer. */

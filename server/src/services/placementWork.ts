@@ -50,6 +50,8 @@ export interface Placement {
   admins: ReadonlyArray<{ id: number }>;
   /** Its purchase order's link signed ahead, by the placement worker. */
   poLink?: PresignedLink;
+  /** Set when the placement worker could not send the purchase order it was to send. */
+  renderUnsent?: boolean;
   /** The active devices of `admins`, read by the placement worker once the order was in. */
   adminDevices?: Device[];
 }

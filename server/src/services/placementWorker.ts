@@ -108,6 +108,7 @@ if (port) {
   /** Ports to the render workers by their number in the pool, and the renders of this commit. */
   const renderPorts = new Map<number, MessagePort>();
   let toRender: Array<[PlacedRender, Placement]> = [];
+  let unsent: number[] = [];
   /** Writes taken and not yet settled. */
   let open = 0;
   let stopping = false;
@@ -143,7 +144,9 @@ if (port) {
         placed.push(expires, linkSignature(linkKey, order.po, expires));
       } else placed.push(null, null);
       // Committed: its purchase order goes to its render worker straight from here.
-      if (render) toRender.push([render, outcome.value]);
+      if (!render) return;
+      if (renderPorts.has(render.slot)) toRender.push([render, outcome.value]);
+      else unsent.push(seq);
     };
   const settleWrite = (seq: number) => (outcome: Outcome<unknown[][]>) => {
     open--;
@@ -158,8 +161,10 @@ if (port) {
       failed.length > 0 ? failed : null,
       written.length > 0 ? written : null,
       noticed ? devicesOrNone(noticed) : null,
+      unsent.length > 0 ? unsent : null,
     ];
     noticed = undefined;
+    unsent = [];
     placed = [];
     failed = [];
     written = [];

@@ -185,7 +185,7 @@ export class PlacementWriter implements RenderSender {
     if (this.key) worker.postMessage({ linkKey: this.key });
   }
 
-  private committed([changes, placed, failed, written, devices]: CommitMessage): void {
+  private committed([changes, placed, failed, written, devices, unsent]: CommitMessage): void {
     if (changes) this.mirror.apply(changes);
     for (const [seq, rows] of written ?? []) this.take(seq)?.resolve(rows);
     for (let i = 0; i < placed.length; i += 5) {
@@ -202,6 +202,7 @@ export class PlacementWriter implements RenderSender {
           placement.poLink = { key: this.key, expires, signature: placed[i + 4] as string };
         }
         if (devices) placement.adminDevices = devices;
+        if (unsent?.includes(placed[i] as number)) placement.renderUnsent = true;
         waiting.resolve(placement);
       } catch (error) {
         waiting.reject(error);

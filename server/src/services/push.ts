@@ -165,6 +165,8 @@ export async function createFcmTransport(credentialsFile: string): Promise<Trans
 interface Waiting {
   userIds: number[];
   notices: PushNotice[];
+  /** Their devices, when they were read already. */
+  devices?: Device[];
 }
 
 /** Sends order notices to every active device of the given users, in the background. */
@@ -194,11 +196,8 @@ export class PushService {
    */
   notify(userIds: number[], notice: PushNotice, devices?: Device[]): void {
     if (userIds.length === 0) return;
-    if (devices) {
-      // Their devices were read already (with the order's commit): nobody to tell, or told now.
-      if (devices.length > 0) this.track(this.send(devices, [notice]));
-      return;
-    }
+    // Their devices were read already (with the order's commit): nobody to tell.
+    if (devices?.length === 0) return;
     let waiting = this.waiting;
     if (!waiting) {
       const turn = new Map<string, Waiting>();
@@ -210,9 +209,9 @@ export class PushService {
         }),
       );
     }
-    const key = userIds.join(',');
+    const key = devices ? `read:${userIds.join(',')}` : userIds.join(',');
     let group = waiting.get(key);
-    if (!group) waiting.set(key, (group = { userIds, notices: [] }));
+    if (!group) waiting.set(key, (group = { userIds, notices: [], devices }));
     group.notices.push(notice);
   }
 
@@ -222,7 +221,8 @@ export class PushService {
   }
 
   /** Each notice of the group is sent, or its failure logged, on its own. */
-  private async deliver({ userIds, notices }: Waiting): Promise<void> {
+  private async deliver({ userIds, notices, devices: read }: Waiting): Promise<void> {
+    if (read) return this.send(read, notices);
     let devices: Device[];
     try {
       const lookup = withValues(this.deviceLookups.get(userIds.length), [...userIds, 1]);

@@ -223,19 +223,16 @@ export class RenderPool {
   }
 
   /** A job back from a worker that stopped: queued again, or waiting for its content. */
-  private takeBack(job: Job): boolean {
-    if (!this.reserved.has(job.id)) {
-      this.queue.unshift(job);
-      return true;
+  private takeBack(job: Job): void {
+    if (this.reserved.has(job.id)) {
+      if (!job.task) {
+        job.orphaned = true;
+        return;
+      }
+      this.reserved.delete(job.id);
+      fill(job);
     }
-    if (!job.task) {
-      job.orphaned = true;
-      return false;
-    }
-    this.reserved.delete(job.id);
-    fill(job);
     this.queue.unshift(job);
-    return true;
   }
 
   private dispatch(): void {
