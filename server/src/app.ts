@@ -81,8 +81,12 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   if (!options.db) {
     app.addHook('onClose', async () => {
+      // The orders the writer has in hand are answered first: their notices and purchase orders
+      // start then, and need the database and the render workers still there.
+      await db.placements?.stop();
       await ctx.push.flush();
       await db.kysely.destroy();
+      await ctx.documents.settle();
     });
   }
 

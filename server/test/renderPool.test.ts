@@ -201,6 +201,53 @@ describe('the render pool', () => {
     await p.close();
   });
 
+  test('reservations let go on a stalled worker do not keep it from being replaced', async () => {
+    const { pool: p } = pool(flaky, 1, 300);
+    p.connect(sender());
+    await warm(p);
+    let settled = false;
+    const hung = p.render(task('hang-beside-reserved.pdf')).then(
+      () => 'rendered',
+      (error: Error) => error.message,
+    );
+    void hung.then(() => (settled = true));
+    // Orders refused one after another: each reserves a render on that worker and lets it go.
+    for (const until = Date.now() + 2000; Date.now() < until && !settled;) {
+      p.reserve()?.cancel();
+      await sleep(50);
+    }
+    assert.ok(settled, 'the stalled job was taken from its worker while renders were let go');
+    assert.match(await hung, /stopped while rendering/);
+    await p.close();
+  });
+
+  test(
+    'a reserved job that fails before its content is attached rejects only its follower',
+    { timeout: 60_000 },
+    async () => {
+      const p = new RenderPool(
+        1,
+        new URL('../src/services/renderWorker.mjs', import.meta.url),
+        async ({ file }) => fs.writeFileSync(file, 'inline'),
+      );
+      const other = sender();
+      p.connect(other);
+      await warm(p);
+      // A file where its folder should be: the worker answers the job with an error.
+      const notFolder = path.join(dir, 'not-a-folder');
+      fs.writeFileSync(notFolder, '');
+      const failing = p.reserve() ?? assert.fail('no room reserved');
+      const after = p.reserve() ?? assert.fail('no room reserved');
+      assert.ok(other.send(failing, path.join('not-a-folder', 'po_HL000009.pdf')));
+      assert.ok(other.send(after, 'after-failing.pdf'));
+      // Answered in order: once the second is done, the first's error has come back too.
+      await after.done;
+      failing.attach(() => task('unused.pdf'));
+      await assert.rejects(failing.done, /ENOTDIR/);
+      await p.close();
+    },
+  );
+
   test('when no worker can start, every job renders in this thread', async () => {
     const { pool: p, inline } = pool(broken);
     let sent = 0;

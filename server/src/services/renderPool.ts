@@ -179,7 +179,8 @@ export class RenderPool {
   cancelReserved(job: Job): void {
     if (!this.reserved.delete(job.id)) return;
     for (const candidate of this.slots) {
-      if (candidate.jobs.delete(job.id)) this.watch(candidate);
+      // Not an answer: the watchdog goes on from the worker's last one, or stops if nothing is left.
+      if (candidate.jobs.delete(job.id) && candidate.jobs.size === 0) this.watch(candidate);
     }
     job.resolve();
     this.holdProcess();
@@ -394,6 +395,9 @@ class Reserved implements ReservedRender {
       job = { id, attempts: 0, resolve, reject };
     });
     this.job = job as unknown as Job;
+    // Its worker may answer a failure before anyone follows it (or when nobody will): that is
+    // not an unhandled rejection, which would end the process.
+    this.done.catch(() => undefined);
   }
 
   attach(task: () => RenderTask): void {
