@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { PlacementWriter } from '../src/services/placementWriter.ts';
-import { placeOrder, startApp } from './helpers.ts';
+import { placeOrder, renderWorkerReady, startApp } from './helpers.ts';
 
 test('close() resolves only once every database connection has gone', async () => {
   const t = await startApp();
@@ -44,17 +44,7 @@ test(
     try {
       const writer = t.app.ctx.db.placements as PlacementWriter;
       assert.equal(await writer.started(), true, 'the order writer is running');
-      // Render workers start with the first render; wait until one takes renders.
-      await placeOrder(t);
-      for (let i = 0; ; i++) {
-        const probe = t.app.ctx.documents.reserve();
-        if (probe) {
-          probe.cancel();
-          break;
-        }
-        if (i > 200) throw new Error('no render worker became ready');
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
+      await renderWorkerReady(t);
       // The administrator's browser gets each order's notice through the relay.
       await t.app.ctx.db.kysely
         .insertInto('devices')

@@ -241,3 +241,20 @@ export function multipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/**
+ * Places an order, which starts the render workers, and waits until one of them has room for a
+ * render that the placement worker sends itself.
+ */
+export async function renderWorkerReady(t: TestApp): Promise<void> {
+  await placeOrder(t);
+  for (let i = 0; ; i++) {
+    const probe = t.app.ctx.documents.reserve();
+    if (probe) {
+      probe.cancel();
+      return;
+    }
+    if (i > 200) throw new Error('no render worker became ready');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

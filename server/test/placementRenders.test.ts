@@ -9,9 +9,8 @@ import { writeDocumentFile } from '../src/services/documentRender.ts';
 import { linkSignature, type PresignedLink } from '../src/services/documentNames.ts';
 import type { DocumentContent } from '../src/services/documents.ts';
 import type { PlacementWriter } from '../src/services/placementWriter.ts';
-import { placeOrder, startApp, type TestApp } from './helpers.ts';
+import { placeOrder, renderWorkerReady, startApp, type TestApp } from './helpers.ts';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const PDF = Buffer.from('%PDF-');
 
 /** A PDF's text without the second it was made in (its creation date and the id made from it). */
@@ -32,17 +31,7 @@ describe(
       t = await startApp();
       const writer = t.app.ctx.db.placements as PlacementWriter;
       assert.equal(await writer.started(), true, 'the placement worker is running');
-      // Render workers start with the first render; wait until one has room for a reserved job.
-      await placeOrder(t);
-      for (let i = 0; ; i++) {
-        const probe = t.app.ctx.documents.reserve();
-        if (probe) {
-          probe.cancel();
-          break;
-        }
-        if (i > 200) throw new Error('no render worker became ready');
-        await sleep(25);
-      }
+      await renderWorkerReady(t);
     });
     after(async () => {
       await t.close();
