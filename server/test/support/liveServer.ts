@@ -86,6 +86,11 @@ export async function liveServer(env: Record<string, string> = {}): Promise<Live
     proc.stderr?.on('data', (d: Buffer) => log.push(d.toString()));
     for (let i = 0; i < 600; i++) {
       if (proc.exitCode !== null) throw new Error(`server exited early:\n${log.join('')}`);
+      // Only once this child says it listens: another test's server may hold the port meanwhile.
+      if (!log.join('').includes('is serving')) {
+        await new Promise((r) => setTimeout(r, 100));
+        continue;
+      }
       try {
         if ((await fetch(`${base}/healthz`)).ok) return;
       } catch {
