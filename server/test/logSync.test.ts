@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { GroupCommit, type Run } from '../src/services/groupCommit.ts';
@@ -31,25 +32,54 @@ function heldSync() {
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('answers held for the sync of their commit', () => {
+  test('each is let go once a sync started after it has ended; those held meanwhile share the next', () => {
+    const sync = heldSync();
+    const held = new HeldAnswers(sync.sync, () => assert.fail('no sync failed'));
+    const answered: string[] = [];
+    const hold = (name: string) =>
+      held.hold(
+        () => answered.push(name),
+        () => assert.fail(`${name} failed`),
+      );
+    hold('a');
+    hold('b');
+    hold('c');
+    assert.deepEqual([answered, sync.calls.length], [[], 1]);
+    sync.end();
+    assert.deepEqual(
+      [answered, sync.calls.length],
+      [['a'], 1],
+      'b and c wait for a sync of their own',
+    );
+    sync.end();
+    assert.deepEqual([answered, sync.calls.length], [['a', 'b', 'c'], 0]);
+  });
+});
+
+describe('group commits whose answers wait for the log sync', () => {
   let db: Db;
   let dir: string;
+  let reader: SQLite.Database;
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hvl-sync-'));
     db = openDatabase({ dataDir: dir });
     await sql`create table notes (id integer primary key, text text not null)`.execute(db.kysely);
+    reader = new SQLite(path.join(dir, 'harvestlane.sqlite'), { readonly: true });
   });
   after(async () => {
+    reader.close();
     await db.kysely.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** Group commits whose writes are answered the way the order writer answers them. */
+  /** Writes answered the way the order writer answers them. */
   function writer() {
     const sync = heldSync();
     const failures: unknown[] = [];
     const held = new HeldAnswers(sync.sync, (error) => failures.push(error));
     const answered: string[] = [];
     const failed: string[] = [];
+    const commits: string[][] = [];
     let settled: string[] = [];
     const group = new GroupCommit(
       db.kysely,
@@ -59,11 +89,13 @@ describe('answers held for the sync of their commit', () => {
       () => {
         const batch = settled;
         settled = [];
+        commits.push(batch);
         held.hold(
           () => answered.push(...batch),
           () => failed.push(...batch),
         );
       },
+      () => held.beforeCommit(),
     );
     const write = (text: string) =>
       group.enqueue(
@@ -71,35 +103,35 @@ describe('answers held for the sync of their commit', () => {
         1,
         () => settled.push(text),
       );
-    return { sync, held, failures, answered, failed, write };
+    return { sync, held, failures, answered, failed, commits, write };
   }
-  const stored = async () =>
-    (await sql<{ text: string }>`select text from notes`.execute(db.kysely)).rows.map(
-      (r) => r.text,
-    );
+  /** What another connection reads: committed rows only. */
+  const stored = () =>
+    (reader.prepare('select text from notes').all() as Array<{ text: string }>).map((r) => r.text);
 
-  test('a commit is answered once a sync started after it has ended; later commits share the next', async () => {
-    const { sync, answered, write } = writer();
+  test('a commit is answered once its sync has ended; writes that come meanwhile commit together right after it', async () => {
+    const { sync, answered, commits, write } = writer();
     write('a');
     await turn();
-    assert.ok((await stored()).includes('a'), 'committed');
+    assert.ok(stored().includes('a'), 'committed');
     assert.deepEqual([answered, sync.calls.length], [[], 1], 'held for its sync');
-    // Two more commits while that sync runs: neither starts one, nor does the first cover them.
     write('b');
     await turn();
     write('c');
     await turn();
-    assert.ok((await stored()).includes('c'), 'committed without waiting for the sync');
-    assert.equal(sync.calls.length, 1);
+    assert.ok(!stored().includes('b'), 'not committed while the log is being synced');
     sync.end();
     assert.deepEqual(answered, ['a']);
-    assert.equal(sync.calls.length, 1, 'one more sync, for both');
+    await turn();
+    assert.deepEqual(commits, [['a'], ['b', 'c']]);
+    assert.ok(stored().includes('c'));
+    assert.deepEqual([answered, sync.calls.length], [['a'], 1]);
     sync.end();
     assert.deepEqual(answered, ['a', 'b', 'c']);
     assert.equal(sync.calls.length, 0);
   });
 
-  test('a failed sync fails its commits, those waiting behind it and every later one, and says so once', async () => {
+  test('a failed sync fails its commit and the writes waiting to commit, which are undone, and every later one', async () => {
     const { sync, failures, answered, failed, write } = writer();
     write('d');
     await turn();
@@ -107,27 +139,27 @@ describe('answers held for the sync of their commit', () => {
     await turn();
     const eio = Object.assign(new Error('i/o error'), { code: 'EIO' });
     sync.end(eio);
+    await turn();
     assert.deepEqual([answered, failed], [[], ['d', 'e']]);
     assert.deepEqual(failures, [eio]);
+    assert.ok(!stored().includes('e'), 'undone');
     write('f');
     await turn();
     assert.deepEqual(failed, ['d', 'e', 'f']);
+    assert.ok(!stored().includes('f'), 'nothing is committed after a failed sync');
     assert.equal(sync.calls.length, 0, 'no sync is trusted after a failed one');
     assert.equal(failures.length, 1);
   });
 
-  test('stopping waits for the syncs under way, after the answers they hold', async () => {
+  test('stopping waits for the sync under way, after the answers it holds', async () => {
     const { sync, held, answered, write } = writer();
     write('g');
     await turn();
-    write('h');
-    await turn();
     const order: string[] = [];
     held.whenEmpty(() => order.push(`closed after ${answered.join()}`));
-    sync.end();
     assert.deepEqual(order, []);
     sync.end();
-    assert.deepEqual(order, ['closed after g,h']);
+    assert.deepEqual(order, ['closed after g']);
     assert.equal(held.empty, true);
   });
 });

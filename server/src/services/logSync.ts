@@ -31,22 +31,25 @@ interface Held {
  *   salts or running checksum do not match: a tail that was written but not synced is dropped
  *   whole, commits before it survive, and no commit survives without those before it. So a
  *   commit whose sync has ended survives, and so does every commit before it in the log.
- * - Checkpoints sync the log before they copy frames into the database file and sync that file
- *   after (at NORMAL and FULL alike), so no frame reaches the database before it is on disk in
- *   the log; and a later commit of a connection at FULL syncs the whole log, earlier frames too.
+ * - Checkpoints sync the log before they copy frames into the database file (at NORMAL and FULL
+ *   alike), and the database file before the log may start again from its beginning; so no
+ *   frame is copied, or overwritten, before it is on disk. A later commit of a connection at
+ *   FULL syncs the whole log, earlier frames too.
  *
  * What changes: other connections may read a commit up to one sync before it is on disk. What
  * they write from it goes into the same log after it, so it is durable only with it.
  *
  * A failed sync fails every commit it covered and every one held after it (whether their frames
- * reached the disk is not known), and `onFailure` is told once: the log can no longer be taken
- * for safe.
+ * reached the disk is not known), `beforeCommit` refuses every later commit, and `onFailure` is
+ * told once: the log can no longer be taken for safe.
  */
 export class HeldAnswers {
   private waiting: Held[] = [];
   private syncing = false;
   private failure: { error: unknown } | undefined;
   private readonly emptied: Array<() => void> = [];
+  /** Told when the sync under way ends. */
+  private ending: Array<(error: unknown) => void> = [];
 
   constructor(
     private readonly sync: Sync,
@@ -58,6 +61,21 @@ export class HeldAnswers {
     if (this.failure) return fail(this.failure.error);
     this.waiting.push({ post, fail });
     if (!this.syncing) this.start();
+  }
+
+  /**
+   * For a commit about to be written: none when it may be at once, else a promise that settles
+   * once the sync under way has ended (it rejects after a failed one). A commit written while
+   * the log is being synced appends to it, and on ext4 the sync then waits for that too (the
+   * file's size changes), so it costs twice as long; a transaction can take its writes
+   * meanwhile and commit at once after.
+   */
+  beforeCommit(): Promise<void> | undefined {
+    if (this.failure) return Promise.reject(this.failure.error);
+    if (!this.syncing) return undefined;
+    return new Promise((resolve, reject) =>
+      this.ending.push((error) => (error === undefined ? resolve() : reject(error))),
+    );
   }
 
   /** True while nothing is held. */
@@ -88,8 +106,11 @@ export class HeldAnswers {
       for (const held of covered) held.post();
     }
     this.syncing = false;
+    const ending = this.ending;
+    this.ending = [];
+    for (const tell of ending) tell(this.failure?.error);
     if (this.waiting.length > 0) this.start();
-    else for (const then of this.emptied.splice(0)) then();
+    else if (ending.length === 0) for (const then of this.emptied.splice(0)) then();
     if (failedNow) this.onFailure(error);
   }
 }

@@ -224,7 +224,9 @@ if (port) {
       for (const [renderPort, batch] of batches) renderPort.postMessage(batch);
     }
   };
-  const group = new GroupCommit(kysely, file, MAX_BATCH, MAX_WEIGHT, answer);
+  const group: GroupCommit = new GroupCommit(kysely, file, MAX_BATCH, MAX_WEIGHT, answer, () =>
+    held.beforeCommit(),
+  );
 
   port.on('message', (message: OrdersMessage | StatementsMessage | PortMessage | 'stop') => {
     if (typeof message === 'object' && 'renderPort' in message) {
