@@ -8,8 +8,8 @@ import SQLite from 'better-sqlite3';
 const { filename, intervalMs } = workerData;
 const file = new SQLite(filename, { fileMustExist: true });
 // Stated rather than left to the build's WAL default: a checkpoint at NORMAL or FULL syncs the
-// log before it copies frames into the database and the database after (at OFF it would sync
-// neither), which the order writer's commits, synced apart from SQLite, rely on.
+// log before it copies frames into the database, and the database before the log may start
+// again from its beginning; at OFF it would sync neither.
 file.pragma('synchronous = FULL');
 const checkpoint = () => file.pragma('wal_checkpoint(PASSIVE)');
 checkpoint();

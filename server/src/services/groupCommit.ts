@@ -46,12 +46,6 @@ export class GroupCommit {
     private readonly maxWeight = MAX_WEIGHT,
     /** Called once the writes of a commit have all been settled, in the same turn. */
     private readonly afterBatch?: () => void,
-    /**
-     * Asked before each commit: when it answers a promise, the commit waits for it (and fails if
-     * it rejects), and writes that come meanwhile run in the same transaction, within the
-     * batch's bounds. Without it, or when it answers nothing, the commit is written at once.
-     */
-    private readonly beforeCommit?: () => Promise<void> | undefined,
   ) {}
 
   submit<T>(work: Work<T>, weight = 1): Promise<T> {
@@ -105,17 +99,6 @@ export class GroupCommit {
       length++;
     }
     return length;
-  }
-
-  /** Adds writes that came since to the batch, within its bounds. */
-  private join(batch: Job[]): void {
-    let weight = 0;
-    for (const job of batch) weight += job.weight;
-    while (this.queue.length > 0 && batch.length < this.maxBatch) {
-      weight += this.queue[0].weight;
-      if (weight > this.maxWeight) break;
-      batch.push(this.queue.shift() as Job);
-    }
   }
 
   private readonly statements = new Map<string, SQLite.Statement>();
@@ -174,16 +157,7 @@ export class GroupCommit {
     };
     let run = this.runner();
     try {
-      for (let i = 0; ; i++) {
-        if (i === batch.length) {
-          const gate = file.inTransaction ? this.beforeCommit?.() : undefined;
-          if (!gate) break;
-          await gate;
-          this.join(batch);
-          i--;
-          continue;
-        }
-        const job = batch[i];
+      for (const job of batch) {
         if (!file.inTransaction) {
           file.exec('begin immediate');
           first = outcomes.length;

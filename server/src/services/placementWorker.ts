@@ -5,7 +5,6 @@ import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import type { Database, Device } from '../db/types.ts';
 import { ApiError } from './errors.ts';
 import { GroupCommit, MAX_BATCH, MAX_WEIGHT, type Outcome } from './groupCommit.ts';
-import { HeldAnswers, WalFile } from './logSync.ts';
 import {
   ChangeLog,
   decodeOrders,
@@ -64,8 +63,7 @@ if (port) {
   const file = new SQLite(filename, { fileMustExist: true });
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  // Commits write the log without syncing it; their answers wait for the syncs of `held`.
-  file.pragma('synchronous = NORMAL');
+  file.pragma('synchronous = FULL');
   // The checkpoint worker copies the log; this connection does so only when the log grows long.
   file.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
@@ -114,12 +112,7 @@ if (port) {
   /** Writes taken and not yet settled. */
   let open = 0;
   let stopping = false;
-  let closed = false;
-  const wal = new WalFile(filename);
   const close = () => {
-    if (closed) return;
-    closed = true;
-    wal.close();
     file.close();
     for (const renderPort of renderPorts.values()) renderPort.close();
     port.close();
@@ -160,30 +153,7 @@ if (port) {
     if (outcome.ok) written.push([seq, outcome.value]);
     else failure(seq, outcome);
   };
-  /**
-   * The commit's answer with its orders and other writes failed instead: its sync did not go
-   * through. What the lookups found is still sent, as the request thread keeps it.
-   */
-  const failedAnswer = (message: CommitMessage, error: unknown): CommitMessage => {
-    const [changes, placedNow, failedNow, writtenNow] = message;
-    const { message: text, code } = (error ?? {}) as { message?: unknown; code?: unknown };
-    const reason = (seq: number): Failure => [
-      seq,
-      'error',
-      String(text ?? error),
-      typeof code === 'string' ? code : undefined,
-    ];
-    const failures: Failure[] = [...(failedNow ?? [])];
-    for (let i = 0; i < placedNow.length; i += 5) failures.push(reason(placedNow[i] as number));
-    for (const [seq] of writtenNow ?? []) failures.push(reason(seq));
-    return [changes, [], failures.length > 0 ? failures : null, null, null, null];
-  };
-  // A failed sync leaves the log unsafe to build on: the worker ends, once its answers are out,
-  // and the request thread places orders elsewhere (or starts a new worker).
-  const held = new HeldAnswers(wal.sync, (error) => {
-    throw error;
-  });
-  // One answer per commit, sent once the log is synced past it.
+  // One answer per commit, sent as soon as it has returned.
   const answer = () => {
     const message: CommitMessage = [
       log.take(),
@@ -198,22 +168,11 @@ if (port) {
     placed = [];
     failed = [];
     written = [];
-    const renders = toRender;
-    toRender = [];
-    held.hold(
-      () => {
-        port.postMessage(message);
-        send(renders);
-      },
-      (error) => port.postMessage(failedAnswer(message, error)),
-    );
-    if (stopping && open === 0) held.whenEmpty(close);
-  };
-  // After the answer, which the orders wait for; a worker's jobs in one message.
-  const send = (renders: Array<[PlacedRender, Placement]>) => {
-    if (renders.length > 0) {
+    port.postMessage(message);
+    // After the answer, which the orders wait for; a worker's jobs in one message.
+    if (toRender.length > 0) {
       const batches = new Map<MessagePort, RenderMessage[]>();
-      for (const [render, placement] of renders) {
+      for (const [render, placement] of toRender) {
         const renderPort = renderPorts.get(render.slot);
         if (!renderPort) continue;
         const batch = batches.get(renderPort);
@@ -221,12 +180,12 @@ if (port) {
         if (batch) batch.push(job);
         else batches.set(renderPort, [job]);
       }
+      toRender = [];
       for (const [renderPort, batch] of batches) renderPort.postMessage(batch);
     }
+    if (stopping && open === 0) close();
   };
-  const group: GroupCommit = new GroupCommit(kysely, file, MAX_BATCH, MAX_WEIGHT, answer, () =>
-    held.beforeCommit(),
-  );
+  const group = new GroupCommit(kysely, file, MAX_BATCH, MAX_WEIGHT, answer);
 
   port.on('message', (message: OrdersMessage | StatementsMessage | PortMessage | 'stop') => {
     if (typeof message === 'object' && 'renderPort' in message) {
@@ -245,7 +204,7 @@ if (port) {
     if (message === 'stop') {
       // Writes already here are made and answered first.
       stopping = true;
-      if (open === 0) held.whenEmpty(close);
+      if (open === 0) close();
       return;
     }
     if (!Array.isArray(message)) {
