@@ -1,5 +1,15 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { Device } from '../db/types.ts';
+import type { Database, Device } from '../db/types.ts';
+
+/** The active devices of the given users: whom a push notice to them reaches. */
+export function activeDevicesOf(db: Kysely<Database>, userIds: readonly number[]) {
+  return db
+    .selectFrom('devices')
+    .selectAll()
+    .where('user_id', 'in', userIds)
+    .where('active', '=', 1);
+}
 
 /**
  * Registers a push registration id for the user, or re-activates it. An id that another user had

@@ -13,6 +13,7 @@ import {
   type OrdersMessage,
   type StatementsMessage,
 } from './placementMessages.ts';
+import { activeDevicesOf } from './devices.ts';
 import { documentFileName, linkExpiry, linkSignature } from './documentNames.ts';
 import { documentContent } from './orderDocuments.ts';
 import {
@@ -80,16 +81,10 @@ if (port) {
     if (admins.length === 0) return [];
     let read = deviceReads.get(admins.length);
     if (!read) {
-      const { sql } = kysely
-        .selectFrom('devices')
-        .selectAll()
-        .where(
-          'user_id',
-          'in',
-          admins.map((a) => a.id),
-        )
-        .where('active', '=', 1)
-        .compile();
+      const { sql } = activeDevicesOf(
+        kysely,
+        admins.map((a) => a.id),
+      ).compile();
       read = file.prepare(sql);
       if (admins.length <= 16) deviceReads.set(admins.length, read);
     }

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { readNow } from '../db/readNow.ts';
 import type { Database, Device } from '../db/types.ts';
 import { compileWith, CountedStatements, withValues } from './compiledStatements.ts';
+import { activeDevicesOf } from './devices.ts';
 import type { PlacementWriter } from './placementWriter.ts';
 
 export interface PushNotice {
@@ -175,7 +176,7 @@ export class PushService {
   // Every notice looks its devices up: compiled once per number of people.
   private readonly deviceLookups = new CountedStatements((count) => {
     const stand = Array.from({ length: count }, (_, i) => -1 - i);
-    return compileWith(this.devicesOf(stand).compile(), [...stand, 1]);
+    return compileWith(activeDevicesOf(this.db, stand).compile(), [...stand, 1]);
   });
 
   constructor(
@@ -259,14 +260,6 @@ export class PushService {
 
   private failed(error: unknown): void {
     this.log().error({ err: error }, 'push delivery failed');
-  }
-
-  private devicesOf(userIds: number[]) {
-    return this.db
-      .selectFrom('devices')
-      .selectAll()
-      .where('user_id', 'in', userIds)
-      .where('active', '=', 1);
   }
 
   /** Waits for every notice started so far. */
