@@ -157,6 +157,29 @@ describe('the placement worker', { skip: Boolean(process.env.TEST_DATABASE_URL) 
     writer.write = write;
   });
 
+  test('orders of one turn go to the worker in one message, numbered in the order they came', async () => {
+    const { worker } = writer as unknown as { worker: Worker };
+    const sent: unknown[] = [];
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (message: unknown, transfer?: never) => {
+      sent.push(message);
+      post(message, transfer);
+    };
+    try {
+      const first = await Promise.all([place(), place({ note: 'second' }), place()]);
+      const next = await place();
+      assert.equal(sent.length, 2);
+      const ids = [...first, next].map((p) => p.order.id);
+      assert.deepEqual(
+        ids,
+        [...ids].sort((a, b) => a - b),
+      );
+      assert.equal(first[1].order.note, 'second');
+    } finally {
+      worker.postMessage = post;
+    }
+  });
+
   test(
     'a worker that dies answers every order it had, and the next orders are placed all the same',
     { timeout: 10_000 },

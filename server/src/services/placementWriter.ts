@@ -119,16 +119,39 @@ export class PlacementWriter implements RenderSender {
       this.start();
       return undefined;
     }
-    const worker = this.worker as Worker;
     return new Promise<Placement>((resolve, reject) => {
       const seq = this.hold({ input, resolve: resolve as Waiting['resolve'], reject });
-      // Sent at once, not once per turn: the worker takes what came while it was committing
-      // as one batch anyway, and an order held back to the end of the turn waits for the
-      // handling of every other request that came with it.
-      const message: OrdersMessage = [];
-      encodeOrder(message, seq, input);
-      worker.postMessage(message);
+      encodeOrder(this.outgoing(), seq, input);
     });
+  }
+
+  /** Orders of this turn not yet sent. */
+  private unsent: OrdersMessage | undefined;
+
+  /**
+   * The message the orders of this turn go in. Requests that came in together reach here in
+   * the same turn (their sign-in check shares one read), and each message costs this thread a
+   * wake-up of the worker, which is most of what sending one costs: they go in one, at the end
+   * of the turn.
+   */
+  private outgoing(): OrdersMessage {
+    if (this.unsent) return this.unsent;
+    const message: OrdersMessage = [];
+    this.unsent = message;
+    const worker = this.worker;
+    setImmediate(() => {
+      // Already sent (before other writes, or on stopping), or the worker has gone: its orders
+      // were failed with it.
+      if (this.unsent === message && this.worker === worker) this.send();
+    });
+    return message;
+  }
+
+  /** Sends the orders not yet sent. */
+  private send(): void {
+    const message = this.unsent;
+    this.unsent = undefined;
+    if (message && message.length > 0) this.worker?.postMessage(message);
   }
 
   /**
@@ -141,6 +164,8 @@ export class PlacementWriter implements RenderSender {
     const worker = this.worker as Worker;
     return new Promise<unknown[][]>((resolve, reject) => {
       const seq = this.hold({ resolve: resolve as Waiting['resolve'], reject });
+      // After the orders that came before.
+      this.send();
       const message: StatementsMessage = {
         seq,
         statements: statements.map((query) => [query.sql, query.parameters]),
@@ -257,6 +282,7 @@ export class PlacementWriter implements RenderSender {
   private lost(): void {
     const wasReady = this.ready;
     this.worker = undefined;
+    this.unsent = undefined;
     this.pool?.disconnect(this);
     this.ready = false;
     // Whether their commit returned is not known: they fail rather than be answered twice.
@@ -281,7 +307,10 @@ export class PlacementWriter implements RenderSender {
     worker.ref();
     // One still starting has no orders yet.
     if (this.waiting.size === 0) void worker.terminate();
-    else worker.postMessage('stop');
+    else {
+      this.send();
+      worker.postMessage('stop');
+    }
     await this.exited;
   }
 }
